@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from '../home/MyHomePage';
+import { DialogHost } from '../platform/dialogs';
+import { PlatformProvider } from '../platform/PlatformContext';
+import type { AppPlatform } from '../platform/types';
+import { theme } from './theme';
+
+export type RootStackParamList = {
+  MyHomePage: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: one theme, one screen stack, no debug marker. */
+export function MyApp({ platform }: { platform: AppPlatform }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PlatformProvider platform={platform}>
+          <PaperProvider theme={theme}>
+            <DialogHost backKey={platform.backKey}>
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="MyHomePage" component={MyHomePage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </PaperProvider>
+        </PlatformProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });

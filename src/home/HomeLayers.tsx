@@ -1,0 +1,59 @@
+import { BlurTargetView } from 'expo-blur';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accent } from '../app/theme';
+import { BlurOverlay } from './BlurOverlay';
+import { DragStrip } from './DragStrip';
+import type { _MyHomePageState } from './homeState';
+import { PullIndicatorBar } from './PullIndicatorBar';
+
+/** The home page's layers, bottom to top, computed from the state's fields alone. */
+export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
+  const blurTarget = useRef<View | null>(null);
+  const WebViewHost = s.platform.webView.View;
+  const showLoading = s._isLoading && s._isFirstLoad && !s._isRefreshing;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.fill}>
+        <BlurTargetView ref={blurTarget} style={styles.fill}>
+          {s._isWebViewReady ? (
+            <>
+              {/* Kept mounted under the error page so that its page survives until a retry. */}
+              <View
+                style={styles.fill}
+                importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
+              >
+                <WebViewHost controller={s._controller} />
+              </View>
+              {s._hasError ? s._buildCustomErrorPage() : null}
+            </>
+          ) : (
+            <View style={styles.centre} testID="page-spinner">
+              <ActivityIndicator color={accent} />
+            </View>
+          )}
+          <DragStrip state={s} />
+          <PullIndicatorBar
+            visible={s._showPullIndicator}
+            refreshing={s._isRefreshing}
+            message={s._pullMessage}
+          />
+        </BlurTargetView>
+        {showLoading ? <BlurOverlay target={blurTarget} testID="loading-overlay" /> : null}
+        {s._isNavigatingBack ? (
+          <BlurOverlay target={blurTarget} testID="back-navigation-overlay" />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+
+import { settings } from '../app/settings';
+import { useScreenState } from '../app/useScreenState';
+import { useDialogs } from '../platform/dialogs';
+import { usePlatform } from '../platform/PlatformContext';
+import { _MyHomePageState } from './homeState';
+
+/** The home page: hosts the site. Never removed by the back key; the page decides. */
+export function MyHomePage() {
+  const platform = usePlatform();
+  const dialogs = useDialogs();
+  const state = useScreenState(() => new _MyHomePageState({ platform, dialogs, settings }));
+
+  useEffect(() => {
+    const subscription = platform.backKey.subscribe(() => {
+      void state._handleBackPress();
+      return true;
+    });
+    return () => subscription.cancel();
+  }, [platform, state]);
+
+  return state.build();
+}

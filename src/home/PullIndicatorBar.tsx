@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { accent } from '../app/theme';
+
+const barHeight = 50;
+
+/** Slides in from above the top edge while shown; only top and opacity animate. */
+export function PullIndicatorBar({
+  visible,
+  refreshing,
+  message,
+}: {
+  visible: boolean;
+  refreshing: boolean;
+  message: string;
+}) {
+  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: 250,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, progress]);
+
+  const top = progress.interpolate({ inputRange: [0, 1], outputRange: [-barHeight, 0] });
+
+  return (
+    <Animated.View
+      testID="pull-indicator"
+      pointerEvents={visible ? 'auto' : 'none'}
+      style={[styles.bar, { top, opacity: progress }]}
+    >
+      <View style={styles.row}>
+        {refreshing ? (
+          <>
+            <ActivityIndicator testID="pull-spinner" size={16} color={accent} />
+            <View style={styles.gap} />
+          </>
+        ) : null}
+        <Text style={styles.message}>{message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: barHeight,
+    backgroundColor: '#EEEEEEF2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 10 },
+  message: { color: accent, fontWeight: '700', fontSize: 14 },
+});

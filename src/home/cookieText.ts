@@ -1,0 +1,28 @@
+// The stored cookie list: pieces of the page's `document.cookie` text, normally name=value.
+
+/** The cookie an entry restores, or null when the entry is skipped. */
+export function parseStoredCookie(entry: string): { name: string; value: string } | null {
+  const semicolon = entry.indexOf(';');
+  const head = semicolon === -1 ? entry : entry.slice(0, semicolon);
+  const pieces = head.split('=');
+  if (pieces.length !== 2) return null;
+  const [name, value] = pieces as [string, string];
+  return { name, value };
+}
+
+/** Splits the page's cookie text as stored: at every "; ", untrimmed. */
+export function splitCookieText(text: string): string[] {
+  return text.split('; ');
+}
+
+/** Whether an address belongs to the site whose cookies we keep. */
+export function isSiteAddress(url: string, cookieDomain: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const domain = cookieDomain.toLowerCase().replace(/^\./, '');
+  return host === domain || host.endsWith(`.${domain}`);
+}

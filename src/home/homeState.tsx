@@ -1,0 +1,138 @@
+import type { ReactElement } from 'react';
+
+import type { Settings } from '../app/buildSettings';
+import { ScreenState } from '../app/screenState';
+import {
+  handleConnectivityChange,
+  listenToConnectivityChanges,
+  showOfflineDialog,
+} from '../connectivity/offlineWatch';
+import type { Dialogs } from '../platform/dialogs';
+import type {
+  AppPlatform,
+  ConnectionReport,
+  Subscription,
+  WebResourceError,
+  WebViewController,
+} from '../platform/types';
+import {
+  checkForUpdate,
+  initializeAppVersion,
+  initializeAppVersionAndCheckForUpdate,
+} from '../update/updateCheck';
+import { showUpdateDialog, showUpdateOptionsBottomSheet } from '../update/updateDialog';
+import { launchURL } from '../update/launchUrl';
+import { _compareVersions, _stripHtmlTags } from '../update/versions';
+import { handleBackPress, onWillPop } from './backNavigation';
+import { buildCustomErrorPage } from './ErrorPage';
+import type { HomeDeps } from './homeDeps';
+import { HomeLayers } from './HomeLayers';
+import {
+  onPageFinished,
+  onPageStarted,
+  onWebResourceError,
+  retryFromErrorPage,
+} from './pageEvents';
+import { onDragEnd, onDragStart, onDragUpdate, refreshWebView, type Point } from './pullToRefresh';
+import { initializeWebView } from './webViewSetup';
+
+/** The home page's state: every field the page's parts read and write. */
+export class _MyHomePageState extends ScreenState {
+  readonly platform: AppPlatform;
+  readonly dialogs: Dialogs;
+  readonly settings: Settings;
+
+  private controller: WebViewController | undefined;
+  readonly _startUrl: string;
+  _isLoading = true;
+  _isFirstLoad = true;
+  _isNavigatingBack = false;
+  _hasError = false;
+  _currentUrl: string | null = null;
+  _connectivitySubscription: Subscription | null = null;
+  _isOfflineDialogShowing = false;
+  _isWebViewReady = false;
+  _isRefreshing = false;
+  _dragStartPosition: Point | null = null;
+  _pullDistance = 0;
+  _pullMessage = '';
+  _showPullIndicator = false;
+  _appVersion = '';
+  _packageName = '';
+  _isUpdateDialogShowing = false;
+  readonly _versionCheckUrl: string;
+
+  /** The main frame's last load failed: the document shown is the web view's error page. */
+  _mainFrameFailed = false;
+
+  constructor(deps: HomeDeps) {
+    super();
+    this.platform = deps.platform;
+    this.dialogs = deps.dialogs;
+    this.settings = deps.settings;
+    this._startUrl = deps.settings.startUrl;
+    this._versionCheckUrl = deps.settings.versionCheckUrl;
+  }
+
+  get _controller(): WebViewController {
+    if (!this.controller) throw new Error('_controller read before it was assigned');
+    return this.controller;
+  }
+
+  set _controller(controller: WebViewController) {
+    if (this.controller) throw new Error('_controller is assigned only once');
+    this.controller = controller;
+  }
+
+  log(line: string): void {
+    this.platform.debugLog.log(line);
+  }
+
+  override initState(): void {
+    void this._initializeWebView();
+    void this._listenToConnectivityChanges();
+    void this._initializeAppVersionAndCheckForUpdate();
+  }
+
+  override dispose(): void {
+    this._connectivitySubscription?.cancel();
+  }
+
+  override build(): ReactElement {
+    return <HomeLayers state={this} />;
+  }
+
+  // Web view set-up and page events
+  _initializeWebView = () => initializeWebView(this);
+  _onPageStarted = (url: string) => onPageStarted(this, url);
+  _onPageFinished = (url: string) => onPageFinished(this, url);
+  _onWebResourceError = (error: WebResourceError) => onWebResourceError(this, error);
+  _buildCustomErrorPage = () => buildCustomErrorPage(this);
+  _retryFromErrorPage = () => retryFromErrorPage(this);
+
+  // Pull to refresh
+  _onVerticalDragStart = (position: Point) => onDragStart(this, position);
+  _onVerticalDragUpdate = (position: Point) => onDragUpdate(this, position);
+  _onVerticalDragEnd = () => onDragEnd(this);
+  _refreshWebView = () => refreshWebView(this);
+
+  // Back navigation
+  _onWillPop = () => onWillPop(this);
+  _handleBackPress = () => handleBackPress(this);
+
+  // Connectivity watch
+  _listenToConnectivityChanges = () => listenToConnectivityChanges(this);
+  _handleConnectivityChange = (report: ConnectionReport) => handleConnectivityChange(this, report);
+  _showOfflineDialog = () => showOfflineDialog(this);
+
+  // Update check
+  _initializeAppVersionAndCheckForUpdate = () => initializeAppVersionAndCheckForUpdate(this);
+  _initializeAppVersion = () => initializeAppVersion(this);
+  _checkForUpdate = () => checkForUpdate(this);
+  _compareVersions = _compareVersions;
+  _stripHtmlTags = _stripHtmlTags;
+  _showUpdateDialog = (version: string, link: string, isForced: boolean, notes: string) =>
+    showUpdateDialog(this, version, link, isForced, notes);
+  _showUpdateOptionsBottomSheet = (link: string) => showUpdateOptionsBottomSheet(this, link);
+  _launchURL = (url: string) => launchURL(this, url);
+}

@@ -1,0 +1,72 @@
+import type { WebResourceError } from '../platform/types';
+import type { _MyHomePageState } from './homeState';
+import { saveCookies } from './webViewSetup';
+
+export function onPageStarted(s: _MyHomePageState, url: string): void {
+  if (!s.mounted) return;
+  s._currentUrl = url;
+  s._mainFrameFailed = false;
+  if (s._isFirstLoad && !s._isRefreshing) {
+    s.setState(() => {
+      s._isLoading = true;
+      s._hasError = false;
+    });
+  }
+}
+
+export async function onPageFinished(s: _MyHomePageState, url: string): Promise<void> {
+  try {
+    await saveCookies(s, url);
+  } catch (error) {
+    // A lost save must not keep the first-load overlay over the page.
+    s.log(`Failed to save cookies: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!s.mounted) return;
+  const wasRefreshing = s._isRefreshing;
+  s.setState(() => {
+    s._isLoading = false;
+    s._isFirstLoad = false;
+    s._isNavigatingBack = false;
+    s._isRefreshing = false;
+    if (wasRefreshing) resetPullBar(s);
+  });
+}
+
+export function onWebResourceError(s: _MyHomePageState, error: WebResourceError): void {
+  if (!s.mounted) return;
+  s._currentUrl = error.url;
+  if (error.isForMainFrame) s._mainFrameFailed = true;
+  const wasRefreshing = s._isRefreshing;
+  if (error.isForMainFrame && !s._isOfflineDialogShowing) {
+    s.setState(() => {
+      s._hasError = true;
+      s._isLoading = false;
+      s._isFirstLoad = false;
+      s._isRefreshing = false;
+      if (wasRefreshing) resetPullBar(s);
+    });
+  } else if (s._isOfflineDialogShowing) {
+    s.setState(() => {
+      s._isLoading = false;
+      s._isFirstLoad = false;
+      s._isRefreshing = false;
+      if (wasRefreshing) resetPullBar(s);
+    });
+  }
+}
+
+function resetPullBar(s: _MyHomePageState): void {
+  s._showPullIndicator = false;
+  s._pullMessage = '';
+  s._pullDistance = 0;
+}
+
+export function retryFromErrorPage(s: _MyHomePageState): void {
+  const url = s._currentUrl;
+  if (url === null) return;
+  s.setState(() => {
+    s._isLoading = true;
+    s._hasError = false;
+  });
+  void s._controller.loadRequest(url);
+}

@@ -1,0 +1,204 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { BottomPanel } from './BottomPanel';
+import type { BackKey, Subscription } from './types';
+
+export interface DialogRequest {
+  /** A tap outside closes it. */
+  barrierDismissible: boolean;
+  /** The back key closes it; when false the press is swallowed and nothing happens. */
+  closeOnBack: boolean;
+  /** A centred dialog, or a modal panel along the bottom edge. */
+  kind?: 'dialog' | 'sheet';
+  /** Test id of the dialog's surface. */
+  testID?: string;
+  render(close: () => void): ReactNode;
+}
+
+export interface DialogHandle {
+  /** Settles once, whatever closed the dialog. */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+export interface Dialogs {
+  show(request: DialogRequest): DialogHandle;
+  /** Closes the topmost dialog or panel. */
+  closeTop(): void;
+  readonly openCount: number;
+  /** A transient notice along the bottom of the screen. */
+  showNotice(text: string, durationMs: number): void;
+}
+
+interface Entry {
+  id: number;
+  request: DialogRequest;
+  close(): void;
+}
+
+interface Notice {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/**
+ * Every dialog, panel and notice of the app opens here. While anything is open the host
+ * holds the back key, so a press goes to the topmost dialog and never to the page below.
+ */
+export class DialogStore implements Dialogs {
+  private entries: Entry[] = [];
+  private listeners = new Set<() => void>();
+  private backSubscription: Subscription | null = null;
+  private nextId = 1;
+  notice: Notice | null = null;
+
+  constructor(private readonly backKey: BackKey) {}
+
+  get openCount() {
+    return this.entries.length;
+  }
+
+  get snapshot(): readonly Entry[] {
+    return this.entries;
+  }
+
+  show(request: DialogRequest): DialogHandle {
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    const id = this.nextId++;
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      this.entries = this.entries.filter((e) => e.id !== id);
+      if (this.entries.length === 0) {
+        this.backSubscription?.cancel();
+        this.backSubscription = null;
+      }
+      this.emit();
+      settle();
+    };
+    this.entries = [...this.entries, { id, request, close }];
+    this.backSubscription ??= this.backKey.subscribe(() => this.handleBack());
+    this.emit();
+    return { closed, close };
+  }
+
+  closeTop() {
+    this.entries.at(-1)?.close();
+  }
+
+  showNotice(text: string, durationMs: number) {
+    this.notice = { id: this.nextId++, text, durationMs };
+    this.emit();
+  }
+
+  dismissNotice(id: number) {
+    if (this.notice?.id !== id) return;
+    this.notice = null;
+    this.emit();
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private handleBack(): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    if (top.request.closeOnBack) top.close();
+    return true;
+  }
+
+  private emit() {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  version = 0;
+}
+
+const DialogsContext = createContext<DialogStore | null>(null);
+
+export function useDialogs(): Dialogs {
+  const store = useContext(DialogsContext);
+  if (!store) throw new Error('useDialogs must be used inside a DialogHost');
+  return store;
+}
+
+export function DialogHost({ backKey, children }: { backKey: BackKey; children: ReactNode }) {
+  const [store] = useState(() => new DialogStore(backKey));
+  return (
+    <DialogsContext.Provider value={store}>
+      {children}
+      <DialogLayer store={store} />
+    </DialogsContext.Provider>
+  );
+}
+
+function DialogLayer({ store }: { store: DialogStore }) {
+  useSyncExternalStore(store.subscribe, () => store.version);
+  const notice = store.notice;
+  return (
+    <>
+      {store.snapshot.map(({ id, request, close }) => (
+        <Portal key={id}>
+          {request.kind === 'sheet' ? (
+            <BottomPanel onDismiss={close} testID={request.testID}>
+              {request.render(close)}
+            </BottomPanel>
+          ) : (
+            <Dialog
+              visible
+              testID={request.testID}
+              dismissable={request.barrierDismissible}
+              dismissableBackButton={request.closeOnBack}
+              onDismiss={close}
+              style={styles.dialog}
+            >
+              {request.render(close)}
+            </Dialog>
+          )}
+        </Portal>
+      ))}
+      {notice ? <NoticeView key={notice.id} notice={notice} store={store} /> : null}
+    </>
+  );
+}
+
+function NoticeView({ notice, store }: { notice: Notice; store: DialogStore }) {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    if (!visible) store.dismissNotice(notice.id);
+  }, [visible, notice.id, store]);
+  return (
+    <Portal>
+      <Snackbar
+        visible={visible}
+        duration={notice.durationMs}
+        onDismiss={() => setVisible(false)}
+        style={styles.notice}
+      >
+        {notice.text}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '80%' },
+  notice: { direction: 'rtl' },
+});

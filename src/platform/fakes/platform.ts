@@ -1,0 +1,50 @@
+import type { AppPlatform, ConnectionReport } from '../types';
+import { createFakeConnectivity } from './connectivity';
+import { createFakeHttp, createFakeLinkLauncher, createFakePackageInfo } from './misc';
+import { createFakeCookieManager, createFakePreferences } from './storage';
+import { createFakeBackKey, createFakeLog, createFakeSystem } from './system';
+import { createFakeWebView } from './webView';
+
+/** Every facility as a small working fake, plus handles to drive and inspect them. */
+export function createFakePlatform(
+  options: { connection?: ConnectionReport; cookies?: string[] } = {},
+) {
+  const webView = createFakeWebView();
+  const cookies = createFakeCookieManager();
+  const preferences = createFakePreferences(options.cookies ? { cookies: options.cookies } : {});
+  const connectivity = createFakeConnectivity(options.connection ?? ['wifi']);
+  const http = createFakeHttp();
+  const packageInfo = createFakePackageInfo();
+  const links = createFakeLinkLauncher();
+  const system = createFakeSystem();
+  const back = createFakeBackKey();
+  const log = createFakeLog();
+
+  const platform: AppPlatform = {
+    webView: webView.facility,
+    cookieManager: cookies.manager,
+    preferences: preferences.preferences,
+    connectivity: () => connectivity.monitor,
+    http: http.client,
+    packageInfo: packageInfo.source,
+    linkLauncher: links.launcher,
+    system: system.system,
+    backKey: back.backKey,
+    debugLog: log.debugLog,
+  };
+  return {
+    platform,
+    webView,
+    cookies,
+    preferences,
+    connectivity,
+    http,
+    packageInfo,
+    links,
+    system,
+    back,
+    log,
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,110 @@
+import { View } from 'react-native';
+
+import type {
+  PageCallbacks,
+  ScriptValue,
+  WebViewController,
+  WebViewFacility,
+  WebViewHostProps,
+} from '../types';
+
+/**
+ * A scriptable web view: keeps a history and a scroll offset, answers `document.cookie`
+ * from a cookie text the test sets, and lets the test report page events.
+ */
+export class FakeWebViewController implements WebViewController {
+  callbacks: PageCallbacks | null = null;
+  javaScriptMode: 'unrestricted' | 'disabled' | null = null;
+  readonly loads: string[] = [];
+  history: string[] = [];
+  reloads = 0;
+  goBacks = 0;
+  scrollY = 0;
+  cookieText: ScriptValue = '';
+  /** When set, script calls wait for `releaseScripts()`. */
+  holdScripts = false;
+  scriptFailure: Error | null = null;
+  readonly scripts: string[] = [];
+  private heldScripts: (() => void)[] = [];
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
+    this.javaScriptMode = mode;
+  }
+  async setPageCallbacks(callbacks: PageCallbacks) {
+    this.callbacks = callbacks;
+  }
+  async loadRequest(url: string) {
+    this.loads.push(url);
+  }
+  async reload() {
+    this.reloads++;
+  }
+  async canGoBack() {
+    return this.history.length > 1;
+  }
+  async goBack() {
+    this.goBacks++;
+    this.history.pop();
+  }
+  async getScrollPosition() {
+    return { x: 0, y: this.scrollY };
+  }
+  runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
+    this.scripts.push(script);
+    const answer = () => {
+      if (this.scriptFailure) throw this.scriptFailure;
+      return script === 'document.cookie' ? this.cookieText : null;
+    };
+    if (!this.holdScripts) return Promise.resolve().then(answer);
+    return new Promise((resolve, reject) => {
+      this.heldScripts.push(() => {
+        try {
+          resolve(answer());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+  releaseScripts() {
+    this.holdScripts = false;
+    const held = this.heldScripts;
+    this.heldScripts = [];
+    held.forEach((run) => run());
+  }
+
+  // Page events, as the platform would report them.
+  pageStarted(url: string) {
+    this.history.push(url);
+    this.callbacks?.onPageStarted(url);
+  }
+  pageFinished(url: string) {
+    this.callbacks?.onPageFinished(url);
+  }
+  resourceError(url: string | null, isForMainFrame = true) {
+    this.callbacks?.onWebResourceError({ url, isForMainFrame });
+  }
+}
+
+export function createFakeWebView() {
+  const controllers: FakeWebViewController[] = [];
+  const facility = {
+    createController() {
+      const controller = new FakeWebViewController();
+      controllers.push(controller);
+      return controller;
+    },
+    View: function FakeWebViewHost(_props: WebViewHostProps) {
+      return <View testID="web-view" />;
+    },
+  } satisfies WebViewFacility;
+  return {
+    facility,
+    controllers,
+    get controller(): FakeWebViewController {
+      const c = controllers[0];
+      if (!c) throw new Error('no web view controller was created');
+      return c;
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { backKey } from './backKey';
+import { connectivity } from './connectivity';
+import { cookieManager } from './cookieManager';
+import { debugLog } from './debugLog';
+import { http } from './http';
+import { linkLauncher } from './linkLauncher';
+import { packageInfo } from './packageInfo';
+import { preferences } from './preferences';
+import { system } from './system';
+import type { AppPlatform } from './types';
+import { webView } from './webView';
+
+export const appPlatform: AppPlatform = {
+  webView,
+  cookieManager,
+  preferences,
+  connectivity,
+  http,
+  packageInfo,
+  linkLauncher,
+  system,
+  backKey,
+  debugLog,
+};

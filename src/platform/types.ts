@@ -1,0 +1,139 @@
+// Facilities the screens reach through the platform context. Each one has an
+// Android adapter (`x.ts`), a browser adapter (`x.web.ts`) and a test fake.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** What the monitor reports at one moment; may hold several kinds, or none at all. */
+export type ConnectionReport = readonly ConnectionKind[];
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface ConnectivityMonitor {
+  /** One-off query. */
+  checkConnectivity(): Promise<ConnectionReport>;
+  /** Change reports; a report equal to the previous one is not delivered again. */
+  onConnectivityChanged(listener: (report: ConnectionReport) => void): Subscription;
+}
+
+export interface WebResourceError {
+  /** Failing address, when the web view knows it. */
+  url: string | null;
+  isForMainFrame: boolean;
+}
+
+export interface PageCallbacks {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** What a script evaluated in the page gives back. */
+export type ScriptValue = string | number | boolean | null;
+
+export interface ScrollPosition {
+  x: number;
+  y: number;
+}
+
+export interface WebViewController {
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  setPageCallbacks(callbacks: PageCallbacks): Promise<void>;
+  /** Plain GET, no extra headers; loads even when it is the address already shown. */
+  loadRequest(url: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  getScrollPosition(): Promise<ScrollPosition>;
+  runJavaScriptReturningResult(script: string): Promise<ScriptValue>;
+}
+
+export interface WebViewHostProps {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface WebViewFacility {
+  createController(): WebViewController;
+  /** Shows the page of a controller made by `createController`. */
+  View: ComponentType<WebViewHostProps>;
+}
+
+export interface CookieToSet {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+}
+
+export interface CookieManager {
+  setCookie(cookie: CookieToSet): Promise<void>;
+}
+
+export interface PreferenceStore {
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+}
+
+export interface Preferences {
+  getInstance(): Promise<PreferenceStore>;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The `Content-Type` header as received, or null. */
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** One GET; the limit covers connecting, redirects and the whole body. */
+  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
+}
+
+export interface PackageInfo {
+  version: string;
+  packageName: string;
+}
+
+export interface PackageInfoSource {
+  fromPlatform(): Promise<PackageInfo>;
+}
+
+export interface LinkLauncher {
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** Opens outside this app (browser or store app). */
+  launchUrl(url: string): Promise<void>;
+}
+
+export interface SystemServices {
+  /** White status and navigation bars with dark icons. */
+  applySystemBarStyle(): void;
+  closeApplication(): void;
+}
+
+/** Back key and back gesture. The handler returns true when it consumed the press. */
+export interface BackKey {
+  subscribe(handler: () => boolean): Subscription;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface AppPlatform {
+  webView: WebViewFacility;
+  cookieManager: CookieManager;
+  preferences: Preferences;
+  connectivity: () => ConnectivityMonitor;
+  http: HttpClient;
+  packageInfo: PackageInfoSource;
+  linkLauncher: LinkLauncher;
+  system: SystemServices;
+  backKey: BackKey;
+  debugLog: DebugLog;
+}

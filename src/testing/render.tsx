@@ -1,0 +1,38 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { theme } from '../app/theme';
+import { DialogHost } from '../platform/dialogs';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
+import { PlatformProvider } from '../platform/PlatformContext';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Renders a screen with the app's providers around it and every facility faked. */
+export function renderWithPlatform(
+  ui: ReactElement,
+  fake: FakePlatform = createFakePlatform(),
+  options?: RenderOptions,
+) {
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlatformProvider platform={fake.platform}>
+        <PaperProvider theme={theme}>
+          <DialogHost backKey={fake.platform.backKey}>{ui}</DialogHost>
+        </PaperProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>,
+    options,
+  );
+  return { ...result, fake };
+}
+
+/** Lets pending promise continuations run (several rounds: chains of awaits). */
+export async function flushPromises(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
