@@ -17,8 +17,11 @@ export function PullIndicatorBar({
   message: string;
 }) {
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const shown = useRef(visible);
 
   useEffect(() => {
+    if (shown.current === visible) return;
+    shown.current = visible;
     const animation = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: 250,

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { flushPromises, renderWithPlatform } from '../../testing/render';
+import type { _MyHomePageState } from '../homeState';
+import { MyHomePage } from '../MyHomePage';
+
+const start = 'https://www.zitak.example/';
+const inner = 'https://www.zitak.example/services/parking';
+
+async function openHome(fake: FakePlatform = createFakePlatform()) {
+  let state: _MyHomePageState | undefined;
+  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+  await act(() => flushPromises());
+  const c = fake.webView.controller;
+  const step = async (event: () => void) => {
+    await act(async () => {
+      event();
+      await flushPromises();
+    });
+  };
+  return { ...result, fake, s: state!, c, step };
+}
+
+function flags(s: _MyHomePageState) {
+  return {
+    loading: s._isLoading,
+    firstLoad: s._isFirstLoad,
+    error: s._hasError,
+    refreshing: s._isRefreshing,
+    back: s._isNavigatingBack,
+  };
+}
+
+describe('page events', () => {
+  it('a normal first load shows the overlay until the page finishes, then never again', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    expect(flags(s)).toMatchObject({ loading: true, firstLoad: true, error: false });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await step(() => c.pageFinished(start));
+    expect(flags(s)).toMatchObject({ loading: false, firstLoad: false });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    await step(() => c.pageStarted(inner));
+    expect(s._currentUrl).toBe(inner);
+    expect(flags(s)).toMatchObject({ loading: false, firstLoad: false });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('a page that starts while a refresh runs changes no flag, even in the first load', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => s.setState(() => ((s._isRefreshing = true), (s._isLoading = false))));
+    await step(() => c.pageStarted(inner));
+    expect(flags(s)).toMatchObject({ loading: false, refreshing: true });
+    expect(s._currentUrl).toBe(inner);
+  });
+
+  it('a failing main page shows the error page, ends the overlay and a running refresh', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() =>
+      s.setState(() => {
+        s._isRefreshing = true;
+        s._showPullIndicator = true;
+        s._pullMessage = 'در حال بارگذاری...';
+        s._pullDistance = 80;
+      }),
+    );
+    await step(() => c.resourceError('https://www.zitak.example/missing', true));
+    expect(flags(s)).toMatchObject({
+      error: true,
+      loading: false,
+      firstLoad: false,
+      refreshing: false,
+    });
+    expect([s._showPullIndicator, s._pullMessage, s._pullDistance]).toEqual([false, '', 0]);
+    expect(s._currentUrl).toBe('https://www.zitak.example/missing');
+    expect(screen.getByText('متاسفیم صفحه موجود نیست')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    // The finished page web views report after a failure leaves the error page up.
+    await step(() => c.pageFinished('https://www.zitak.example/missing'));
+    expect(flags(s)).toMatchObject({ error: true, loading: false });
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+
+  it('a failing main page while the offline dialog is open raises no error page', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => s.setState(() => (s._isOfflineDialogShowing = true)));
+    await step(() => c.resourceError(start, true));
+    expect(flags(s)).toMatchObject({ error: false, loading: false, firstLoad: false });
+    expect(screen.queryByTestId('error-page')).toBeNull();
+  });
+
+  it('a failing image keeps the page but records its address for the next retry', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => c.resourceError('https://www.zitak.example/broken.png', false));
+    expect(flags(s)).toMatchObject({ error: false });
+    expect(s._currentUrl).toBe('https://www.zitak.example/broken.png');
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('a resource error clears no back navigation; only a finished page does', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    await step(() => c.resourceError(start, true));
+    expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
+    await step(() => c.pageFinished(start));
+    expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
+  });
+
+  it('events after the page left the screen change nothing but the cookie save still runs', async () => {
+    const { s, c, unmount, fake } = await openHome();
+    unmount();
+    c.cookieText = 'late=1';
+    await act(async () => {
+      c.pageStarted(inner);
+      c.resourceError(inner, false);
+      c.pageFinished(start);
+      await flushPromises();
+    });
+    expect(s._currentUrl).toBe(start);
+    expect(flags(s)).toMatchObject({ loading: true, firstLoad: true, error: false });
+    expect(fake.preferences.values.get('cookies')).toEqual(['late=1']);
+  });
+});
+
+describe('error page retry', () => {
+  it('loads the failed address again and shows the web view at once, with no overlay', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.resourceError('https://www.zitak.example/down', true));
+    fireEvent.press(screen.getByText('امتحان مجدد'));
+    await act(() => flushPromises());
+    expect(c.loads).toEqual([start, 'https://www.zitak.example/down']);
+    expect(flags(s)).toMatchObject({ error: false, loading: true, firstLoad: false });
+    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('does nothing when the failure carried no address', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.resourceError(null, true));
+    expect(s._currentUrl).toBeNull();
+    fireEvent.press(screen.getByText('امتحان مجدد'));
+    expect(c.loads).toEqual([start]);
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+});
+
+describe('layers', () => {
+  it('the first frame shows the page spinner under the loading overlay', () => {
+    renderWithPlatform(<MyHomePage />);
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay-spinner')).toBeTruthy();
+  });
+
+  it.each([
+    [{ refreshing: true, message: 'در حال بارگذاری...' }, true],
+    [{ refreshing: false, message: 'بکشید تا رفرش شود' }, false],
+  ])(
+    'the pull bar shows its spinner only while refreshing (%j)',
+    async ({ refreshing, message }, spinner) => {
+      const { s, step } = await openHome();
+      await step(() =>
+        s.setState(() => {
+          s._showPullIndicator = true;
+          s._isRefreshing = refreshing;
+          s._pullMessage = message;
+        }),
+      );
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('pull-spinner') !== null).toBe(spinner);
+      // A refresh hides the loading overlay even during the first load.
+      expect(screen.queryByTestId('loading-overlay') !== null).toBe(!refreshing);
+    },
+  );
+
+  it('the hidden pull bar is transparent and lies above the top edge', async () => {
+    await openHome();
+    const bar = screen.getByTestId('pull-indicator');
+    expect(bar).toHaveStyle({ top: -50, opacity: 0 });
+  });
+
+  it('both overlays can show at once', async () => {
+    const { s, step } = await openHome();
+    await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
+  });
+});

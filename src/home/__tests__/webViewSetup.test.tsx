@@ -1,0 +1,220 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { flushPromises, renderWithPlatform } from '../../testing/render';
+import type { _MyHomePageState } from '../homeState';
+import { MyHomePage } from '../MyHomePage';
+
+const start = 'https://www.zitak.example/';
+const domain = 'zitak.example';
+
+async function openHome(fake: FakePlatform = createFakePlatform()) {
+  let state: _MyHomePageState | undefined;
+  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+  await act(() => flushPromises());
+  return { ...result, fake, state: state! };
+}
+
+async function finishPage(fake: FakePlatform, url = start) {
+  await act(async () => {
+    fake.webView.controller.pageStarted(url);
+    fake.webView.controller.pageFinished(url);
+    await flushPromises();
+  });
+}
+
+describe('web view set-up', () => {
+  it('on a first run sets no cookie and loads the start address with scripts unrestricted', async () => {
+    const { fake, state } = await openHome();
+    expect(fake.cookies.cookies).toEqual([]);
+    expect(fake.webView.controller.loads).toEqual([start]);
+    expect(fake.webView.controller.javaScriptMode).toBe('unrestricted');
+    expect(state._currentUrl).toBe(start);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
+
+  it.each([
+    ['a=1', [{ name: 'a', value: '1' }]],
+    ['a=1;x', [{ name: 'a', value: '1' }]],
+    ['a', []],
+    ['', []],
+    ['a=b=c', []],
+    ['=', [{ name: '', value: '' }]],
+    [' a = 1 ', [{ name: ' a ', value: ' 1 ' }]],
+  ])('restores the stored entry %j as %j', async (entry, expected) => {
+    const { fake } = await openHome(createFakePlatform({ cookies: [entry] }));
+    expect(fake.cookies.cookies).toEqual(expected.map((c) => ({ ...c, domain, path: '/' })));
+  });
+
+  it('sets every stored cookie, in order, before the controller exists', async () => {
+    const fake = createFakePlatform({ cookies: ['a=1', 'skip', 'b=2', 'c=3'] });
+    const create = fake.webView.facility.createController;
+    const setBeforeCreate: string[] = [];
+    fake.webView.facility.createController = () => {
+      setBeforeCreate.push(...fake.cookies.cookies.map((c) => c.name));
+      return create();
+    };
+    await openHome(fake);
+    expect(setBeforeCreate).toEqual(['a', 'b', 'c']);
+  });
+
+  it('still creates the controller and loads when the page left the screen meanwhile', async () => {
+    const fake = createFakePlatform({ cookies: ['a=1'] });
+    let state: _MyHomePageState | undefined;
+    const { unmount } = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+    unmount();
+    await act(() => flushPromises());
+    expect(fake.webView.controller.loads).toEqual([start]);
+    expect(state!._isWebViewReady).toBe(false);
+    expect(() => state!._controller).not.toThrow();
+  });
+
+  describe('when storage fails', () => {
+    it.each([
+      [
+        'obtaining the store',
+        (f: FakePlatform) => (f.preferences.failGetInstance = new Error('no disk')),
+      ],
+      ['reading the list', (f: FakePlatform) => (f.preferences.failRead = new Error('corrupt'))],
+    ])('%s is logged and the site still loads', async (_what, breakIt) => {
+      const fake = createFakePlatform({ cookies: ['a=1'] });
+      breakIt(fake);
+      const { state } = await openHome(fake);
+      expect(
+        fake.log.lines.filter((l) => l.startsWith('Failed to read saved cookies: ')),
+      ).toHaveLength(1);
+      expect(fake.webView.controller.loads).toEqual([start]);
+      expect(state._isWebViewReady).toBe(true);
+    });
+
+    it('a cookie that cannot be set is skipped and the others are still set', async () => {
+      const fake = createFakePlatform({ cookies: ['a=1', 'bad=2', 'c=3'] });
+      fake.cookies.failingNames.add('bad');
+      await openHome(fake);
+      expect(fake.cookies.cookies.map((c) => c.name)).toEqual(['a', 'c']);
+      expect(fake.log.lines).toContain('Failed to restore a cookie: cookie store unavailable');
+      expect(fake.log.lines.join('\n')).not.toContain('bad=2');
+      expect(fake.webView.controller.loads).toEqual([start]);
+    });
+  });
+});
+
+describe('cookie save at every finished page', () => {
+  it.each([
+    ['a=1; b=2', ['a=1', 'b=2']],
+    ['a=1;b=2', ['a=1;b=2']],
+    ['', ['']],
+    ['a=1;  b=2', ['a=1', ' b=2']],
+  ])('stores the cookie text %j as %j', async (text, stored) => {
+    const fake = createFakePlatform({ cookies: ['old=1'] });
+    const { state } = await openHome(fake);
+    fake.webView.controller.cookieText = text;
+    await finishPage(fake);
+    expect(fake.preferences.values.get('cookies')).toEqual(stored);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a list saved as "a=1;b=2" restores only a=1 at the next start', async () => {
+    const first = createFakePlatform();
+    await openHome(first);
+    first.webView.controller.cookieText = 'a=1;b=2';
+    await finishPage(first);
+    const next = createFakePlatform({ cookies: first.preferences.values.get('cookies') });
+    await openHome(next);
+    expect(next.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['a=1']);
+  });
+
+  it.each([true, 42, null])('writes nothing when the script gives %j', async (value) => {
+    const fake = createFakePlatform({ cookies: ['keep=1'] });
+    await openHome(fake);
+    fake.webView.controller.cookieText = value;
+    await finishPage(fake);
+    expect(fake.preferences.values.get('cookies')).toEqual(['keep=1']);
+    expect(fake.preferences.writes).toBe(0);
+  });
+
+  it.each([
+    [
+      'the script',
+      (f: FakePlatform) => (f.webView.controller.scriptFailure = new Error('page gone')),
+    ],
+    ['the write', (f: FakePlatform) => (f.preferences.failWrite = new Error('disk full'))],
+  ])('a failing save (%s) is logged and the overlay still goes', async (_what, breakIt) => {
+    const { fake, state } = await openHome();
+    breakIt(fake);
+    await finishPage(fake);
+    expect(fake.log.lines.filter((l) => l.startsWith('Failed to save cookies: '))).toHaveLength(1);
+    expect(state._isLoading).toBe(false);
+    expect(state._isFirstLoad).toBe(false);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('keeps the stored list when the finished document is the error page of a failed load', async () => {
+    const fake = createFakePlatform({ cookies: ['session=abc'] });
+    const { state } = await openHome(fake);
+    const c = fake.webView.controller;
+    c.cookieText = '';
+    await act(async () => {
+      c.pageStarted(start);
+      c.resourceError(start, true);
+      c.pageFinished(start);
+      await flushPromises();
+    });
+    expect(fake.preferences.values.get('cookies')).toEqual(['session=abc']);
+    expect(state._hasError).toBe(true);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('keeps the stored list when the error arrives while the script runs', async () => {
+    const fake = createFakePlatform({ cookies: ['session=abc'] });
+    await openHome(fake);
+    const c = fake.webView.controller;
+    c.cookieText = '';
+    c.holdScripts = true;
+    await act(async () => {
+      c.pageStarted(start);
+      c.pageFinished(start);
+      c.resourceError(start, true);
+      c.releaseScripts();
+      await flushPromises();
+    });
+    expect(fake.preferences.values.get('cookies')).toEqual(['session=abc']);
+  });
+
+  it.each(['https://evil.example.com/', 'https://notzitak.example/', 'about:blank'])(
+    'keeps the stored list on a page outside the cookie domain (%s)',
+    async (url) => {
+      const fake = createFakePlatform({ cookies: ['session=abc'] });
+      await openHome(fake);
+      fake.webView.controller.cookieText = 'foreign=1';
+      await finishPage(fake, url);
+      expect(fake.preferences.values.get('cookies')).toEqual(['session=abc']);
+    },
+  );
+
+  it('saves on any host of the cookie domain', async () => {
+    const fake = createFakePlatform();
+    await openHome(fake);
+    fake.webView.controller.cookieText = 'x=1';
+    await finishPage(fake, 'https://services.zitak.example/page');
+    expect(fake.preferences.values.get('cookies')).toEqual(['x=1']);
+  });
+
+  it('the list written last is the one kept when saves overlap', async () => {
+    const fake = createFakePlatform();
+    await openHome(fake);
+    const c = fake.webView.controller;
+    c.holdScripts = true;
+    await act(async () => {
+      c.pageFinished(start);
+      await flushPromises();
+    });
+    c.cookieText = 'late=1';
+    await act(async () => {
+      c.releaseScripts();
+      await flushPromises();
+    });
+    expect(fake.preferences.values.get('cookies')).toEqual(['late=1']);
+  });
+});
