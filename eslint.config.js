@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const nativeOnly = [
   'react-native-webview',
@@ -14,13 +15,18 @@ const nativeOnly = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'preview/public/app/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-web/*', 'web-build/*', '.expo/*', 'e2e-artifacts/*', '**/*.json'],
   },
   {
-    rules: {
-      'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['preview/**/*.mjs', 'e2e/**/*.mjs', 'scripts/**/*.mjs', 'plugins/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -12,7 +12,7 @@ export const cookieManager = {
       domain,
       path,
     });
-    if (!ok) throw new Error("the cookie store refused a cookie");
+    if (!ok) throw new Error('the cookie store refused a cookie');
     await CookieManager.flush();
   },
 } satisfies CookieManagerFacility;

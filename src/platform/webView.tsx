@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, type ComponentProps, type ElementRef } from 'react';
+import { forwardRef, useEffect, useState, type ComponentProps, type ElementRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -74,6 +74,21 @@ class NativeWebViewController implements WebViewController {
     return this.scripts.run(script);
   }
 
+  attachWebView(view: WebView | null) {
+    this.webView = view;
+  }
+  detach() {
+    this.native = null;
+    this.webView = null;
+  }
+  navigationChanged(canGoBack: boolean) {
+    this.canGoBackNow = canGoBack;
+  }
+  scrolled(x: number, y: number) {
+    this.scrollX = x;
+    this.scrollY = y;
+  }
+
   started(url: string) {
     this.flushFinish();
     this.callbacks?.onPageStarted(url);
@@ -130,22 +145,14 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
   const c = asNative(controller);
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
-  const component = useRef(nativeComponentFor(c) as unknown as typeof RNCWebView).current;
-  const initialUrl = useRef(c.initialUrl).current;
+  const [component] = useState(() => nativeComponentFor(c) as unknown as typeof RNCWebView);
+  const [initialUrl] = useState(() => c.initialUrl);
 
-  useEffect(
-    () => () => {
-      c.native = null;
-      c.webView = null;
-    },
-    [c],
-  );
+  useEffect(() => () => c.detach(), [c]);
 
   return (
     <WebView
-      ref={(view) => {
-        c.webView = view;
-      }}
+      ref={(view) => c.attachWebView(view)}
       style={[styles.fill, style]}
       source={initialUrl === null ? undefined : { uri: initialUrl }}
       nativeConfig={{ component }}
@@ -157,13 +164,8 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
         e.preventDefault();
         c.failed(e.nativeEvent.url || null);
       }}
-      onNavigationStateChange={(state) => {
-        c.canGoBackNow = state.canGoBack;
-      }}
-      onScroll={(e) => {
-        c.scrollX = e.nativeEvent.contentOffset.x;
-        c.scrollY = e.nativeEvent.contentOffset.y;
-      }}
+      onNavigationStateChange={(state) => c.navigationChanged(state.canGoBack)}
+      onScroll={(e) => c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)}
       onMessage={(e: WebViewMessageEvent) => {
         c.scripts.handleMessage(e.nativeEvent.data);
       }}

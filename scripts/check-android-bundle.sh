@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Bundles the app for Android (Hermes bytecode) into a throw-away folder; any bundling
+# error fails the run.
+set -euo pipefail
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }
+bundle="$(find "$out/_expo/static/js/android" -name '*.hbc' | head -1)"
+rm -f "$out.log"
+if [ -z "$bundle" ]; then echo "no Hermes bundle was produced" >&2; exit 1; fi
+echo "Android bundle OK: $(basename "$bundle") ($(du -h "$bundle" | cut -f1))"
