@@ -55,4 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLinkQueries',
   ],
   extra: { siteUrl, cookieDomain },
+  // The browser preview serves the web build under a path of its own.
+  ...(process.env.ZITAK_WEB_BASE_URL
+    ? { experiments: { baseUrl: process.env.ZITAK_WEB_BASE_URL } }
+    : {}),
 });
