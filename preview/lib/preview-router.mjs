@@ -1,0 +1,106 @@
+import express from 'express';
+import { expiringSetCookies, parseCookieHeader } from './cookies.mjs';
+import { slashBareMount } from './mount.mjs';
+
+/**
+ * @typedef {object} PreviewControls
+ * @property {import('./request-log.mjs').RequestLog} requests
+ * @property {() => string} versionPreset
+ * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
+ * @property {readonly string[]} versionPresetNames
+ * @property {string | null} site the proxied site, or null for the demo portal
+ */
+
+/**
+ * The preview page and its JSON control API.
+ * @param {string} publicDir
+ * @param {PreviewControls} controls
+ * @returns {import('express').Router}
+ */
+export function createPreviewRouter(publicDir, controls) {
+  const router = express.Router();
+
+  router.use(slashBareMount());
+  router.use('/api', createControlApi(controls));
+  router.use(
+    express.static(publicDir, {
+      index: 'index.html',
+      redirect: false,
+      setHeaders: (res) => res.set('Cache-Control', 'no-cache'),
+    }),
+  );
+  router.use((_req, res) => {
+    res.status(404).type('text/plain; charset=utf-8').send('Not a preview file.\n');
+  });
+  return router;
+}
+
+/**
+ * @param {PreviewControls} controls
+ * @returns {import('express').Router}
+ */
+function createControlApi(controls) {
+  const api = express.Router();
+  api.use(express.json({ limit: '16kb' }));
+  api.use((_req, res, next) => {
+    res.set('Cache-Control', 'no-store');
+    next();
+  });
+
+  api.get('/version-preset', (_req, res) => {
+    res.json(presetState(controls));
+  });
+
+  api.post('/version-preset', (req, res) => {
+    const name = req.body?.name;
+    if (typeof name !== 'string' || !controls.versionPresetNames.includes(name)) {
+      res.status(400).json({
+        error: `Unknown version preset ${JSON.stringify(name)}`,
+        names: controls.versionPresetNames,
+      });
+      return;
+    }
+    controls.setVersionPreset(name);
+    res.json(presetState(controls));
+  });
+
+  api.get('/requests', (_req, res) => {
+    res.json(controls.requests.entries);
+  });
+
+  api.post('/requests/clear', (_req, res) => {
+    controls.requests.clear();
+    res.json({ cleared: true });
+  });
+
+  api.post('/clear-cookies', (req, res) => {
+    const names = parseCookieHeader(req.headers.cookie).map((cookie) => cookie.name);
+    const setCookies = expiringSetCookies(names);
+    if (setCookies.length > 0) res.set('Set-Cookie', setCookies);
+    res.json({ cleared: [...new Set(names)].filter((name) => name !== '') });
+  });
+
+  api.use((_req, res) => {
+    res.status(404).json({ error: 'No such control' });
+  });
+
+  /** @type {import('express').ErrorRequestHandler} */
+  const answerError = (err, _req, res, _next) => {
+    const status = typeof err?.status === 'number' ? err.status : 500;
+    res.status(status).json({ error: err instanceof Error ? err.message : String(err) });
+  };
+  api.use(answerError);
+
+  return api;
+}
+
+/** @param {PreviewControls} controls */
+function presetState(controls) {
+  return {
+    name: controls.versionPreset(),
+    names: controls.versionPresetNames,
+    // With a real site behind the preview its own route answers, whatever is chosen here.
+    applies: controls.site === null,
+    site: controls.site,
+  };
+}

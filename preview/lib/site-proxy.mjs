@@ -1,0 +1,177 @@
+import zlib from 'node:zlib';
+import { createProxyMiddleware } from 'http-proxy-middleware';
+import { previewOrigin } from './origin.mjs';
+import {
+  isRewritableType,
+  rewriteContentSecurityPolicy,
+  rewriteLocation,
+  rewriteRequestHeaders,
+  rewriteSetCookie,
+  rewriteSiteUrls,
+} from './proxy-rewrite.mjs';
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/** Encodings this proxy can undo to rewrite a body; other ones are not asked for. */
+const DECODERS = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/**
+ * Reverse proxy to a real site, rewritten so that the browser stays on the preview origin.
+ * @param {string} siteUrl
+ * @returns {import('express').RequestHandler}
+ */
+export function createSiteProxy(siteUrl) {
+  const site = new URL(siteUrl);
+  if (site.protocol !== 'http:' && site.protocol !== 'https:') {
+    throw new TypeError(`The site must be an http or https address, not ${siteUrl}`);
+  }
+
+  /** @type {import('express').RequestHandler} */
+  const proxy = createProxyMiddleware({
+    target: site.origin,
+    changeOrigin: true,
+    selfHandleResponse: true,
+    on: {
+      proxyReq: (proxyReq, req) => {
+        const origin = previewOrigin(req);
+        const headers = rewriteRequestHeaders(
+          { origin: req.headers.origin, referer: req.headers.referer },
+          site,
+          origin,
+        );
+        if (headers.origin !== undefined) proxyReq.setHeader('origin', headers.origin);
+        if (headers.referer !== undefined) proxyReq.setHeader('referer', headers.referer);
+        const accepted = acceptedEncodings(req.headers['accept-encoding']);
+        if (accepted) proxyReq.setHeader('accept-encoding', accepted);
+        else proxyReq.removeHeader('accept-encoding');
+      },
+      proxyRes: (proxyRes, req, res) => {
+        answer(proxyRes, req, /** @type {import('node:http').ServerResponse} */ (res), site);
+      },
+      error: (err, req, res) => {
+        const code = /** @type {NodeJS.ErrnoException} */ (err).code ?? err.message;
+        if ('writeHead' in res && !res.headersSent) {
+          res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+          res.end(`Preview proxy could not reach ${site.origin}${req.url ?? ''}: ${code}\n`);
+        } else {
+          res.destroy();
+        }
+      },
+    },
+  });
+  return proxy;
+}
+
+/**
+ * @param {string | string[] | undefined} header the browser's `Accept-Encoding`
+ * @returns {string} the part of it this proxy can decode, possibly empty
+ */
+function acceptedEncodings(header) {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((token) => token.trim())
+    .filter((token) => Object.hasOwn(DECODERS, token.split(';')[0]?.trim().toLowerCase() ?? ''))
+    .join(', ');
+}
+
+/**
+ * @param {string} encoding a `Content-Encoding` value, lower case
+ * @returns {(() => import('node:stream').Transform) | null | undefined} null for a plain body,
+ *   undefined for an encoding this proxy cannot undo
+ */
+function decoderFor(encoding) {
+  if (encoding === '' || encoding === 'identity') return null;
+  return Object.hasOwn(DECODERS, encoding)
+    ? DECODERS[/** @type {keyof typeof DECODERS} */ (encoding)]
+    : undefined;
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} proxyRes
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {URL} site
+ */
+function answer(proxyRes, req, res, site) {
+  const origin = previewOrigin(req);
+  const headers = rewriteResponseHeaders(proxyRes.headers, site, origin);
+  const encoding = String(proxyRes.headers['content-encoding'] ?? '').toLowerCase();
+  const decode = decoderFor(encoding);
+  const hasBody =
+    req.method !== 'HEAD' && proxyRes.statusCode !== 204 && proxyRes.statusCode !== 304;
+  const rewrite =
+    hasBody && decode !== undefined && isRewritableType(proxyRes.headers['content-type']);
+
+  if (!rewrite) {
+    res.writeHead(proxyRes.statusCode ?? 502, proxyRes.statusMessage, headers);
+    proxyRes.pipe(res);
+    return;
+  }
+
+  const source = decode ? proxyRes.pipe(decode()) : proxyRes;
+  /** @type {Buffer[]} */
+  const chunks = [];
+  source.on('data', (chunk) => chunks.push(chunk));
+  source.on('error', () => res.destroy());
+  source.on('end', () => {
+    const body = Buffer.from(
+      rewriteSiteUrls(Buffer.concat(chunks).toString('utf8'), site, origin),
+      'utf8',
+    );
+    // The body is now plain and its length changed; a validator would no longer match it.
+    delete headers['content-encoding'];
+    delete headers.etag;
+    headers['content-length'] = String(body.length);
+    res.writeHead(proxyRes.statusCode ?? 502, proxyRes.statusMessage, headers);
+    res.end(body);
+  });
+}
+
+/**
+ * @param {import('node:http').IncomingHttpHeaders} incoming
+ * @param {URL} site
+ * @param {string} origin
+ * @returns {Record<string, string | string[]>}
+ */
+function rewriteResponseHeaders(incoming, site, origin) {
+  /** @type {Record<string, string | string[]>} */
+  const headers = {};
+  for (const [key, value] of Object.entries(incoming)) {
+    if (value === undefined || HOP_BY_HOP.has(key)) continue;
+    headers[key] = value;
+  }
+  if (typeof headers.location === 'string') {
+    headers.location = rewriteLocation(headers.location, site, origin);
+  }
+  const setCookie = incoming['set-cookie'];
+  if (setCookie) {
+    headers['set-cookie'] = setCookie.map((value) =>
+      rewriteSetCookie(value, { previewIsSecure: false }),
+    );
+  }
+  // The app shows the site inside its own page, which these would forbid.
+  delete headers['x-frame-options'];
+  for (const key of ['content-security-policy', 'content-security-policy-report-only']) {
+    const policy = headers[key];
+    if (typeof policy !== 'string') continue;
+    const rewritten = rewriteContentSecurityPolicy(rewriteSiteUrls(policy, site, origin));
+    if (rewritten === null) delete headers[key];
+    else headers[key] = rewritten;
+  }
+  return headers;
+}
