@@ -1,6 +1,87 @@
 import type { _MyHomePageState } from '../home/homeState';
 import type { ConnectionReport } from '../platform/types';
+import { renderOfflineDialog } from './OfflineDialog';
+import { isOnlineForWatch } from './onlineTests';
 
-export async function listenToConnectivityChanges(_s: _MyHomePageState): Promise<void> {}
-export function handleConnectivityChange(_s: _MyHomePageState, _report: ConnectionReport): void {}
-export function showOfflineDialog(_s: _MyHomePageState): void {}
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Handles the current state first, then follows the changes. A failed first query must not
+ * leave the page unwatched for good, so it is logged and the watch subscribes all the same.
+ */
+export async function listenToConnectivityChanges(s: _MyHomePageState): Promise<void> {
+  const monitor = s.platform.connectivity();
+  let report: ConnectionReport | null = null;
+  try {
+    report = await monitor.checkConnectivity();
+  } catch (error) {
+    s.log(`Connectivity query failed: ${describe(error)}`);
+  }
+  if (report !== null) s._handleConnectivityChange(report);
+  // Nobody would cancel a subscription made after the page's removal.
+  if (!s.mounted) return;
+  s._connectivitySubscription = monitor.onConnectivityChanged(s._handleConnectivityChange);
+}
+
+export function handleConnectivityChange(s: _MyHomePageState, report: ConnectionReport): void {
+  if (!s.mounted) return;
+  // A returning connection leaves an open dialog alone: only its retry closes it.
+  if (isOnlineForWatch(report)) return;
+  if (s._isOfflineDialogShowing) return;
+  // The first load shows its own overlay; what it misses is not kept for later.
+  if (s._isLoading && s._isFirstLoad) return;
+  s.setState(() => {
+    s._isOfflineDialogShowing = true;
+  });
+  s._showOfflineDialog();
+}
+
+export function showOfflineDialog(s: _MyHomePageState): void {
+  if (!s.mounted || !s._isOfflineDialogShowing) return;
+  // The back key must not close it either: the flag has to keep meaning "the dialog is open".
+  s.dialogs.show({
+    barrierDismissible: false,
+    closeOnBack: false,
+    testID: 'offline-dialog',
+    render: () =>
+      renderOfflineDialog({
+        onCloseApplication: () => s.platform.system.closeApplication(),
+        onRetry: () => {
+          retryAfterOffline(s).catch((error: unknown) =>
+            s.log(`Connectivity query failed: ${describe(error)}`),
+          );
+        },
+      }),
+  });
+}
+
+/**
+ * The dialog's retry. A failed query ends it after the dialog has closed and the flag has
+ * cleared, so the page is back to idle without a reload.
+ */
+export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
+  // The topmost one: a report during an earlier retry's wait may have stacked a second dialog.
+  s.dialogs.closeTop();
+  if (s.mounted) {
+    s.setState(() => {
+      s._isOfflineDialogShowing = false;
+    });
+  }
+  const report = await s.platform.connectivity().checkConnectivity();
+  if (isOnlineForWatch(report)) {
+    const url = s._currentUrl;
+    if (url === null || !s.mounted) return;
+    s.setState(() => {
+      s._hasError = false;
+    });
+    void s._controller.loadRequest(url);
+    return;
+  }
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._isOfflineDialogShowing = true;
+  });
+  s._showOfflineDialog();
+}
