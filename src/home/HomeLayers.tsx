@@ -20,23 +20,25 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill}>
         <BlurTargetView ref={blurTarget} style={styles.fill}>
-          {s._isWebViewReady ? (
-            <>
-              {/* Kept mounted under the error page so that its page survives until a retry. */}
-              <View
-                style={styles.fill}
-                importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
-              >
-                <WebViewHost controller={s._controller} />
+          {/* The strip's recogniser wraps the page area so that taps in it reach the page. */}
+          <DragStrip state={s}>
+            {s._isWebViewReady ? (
+              <>
+                {/* Kept mounted under the error page so that its page survives until a retry. */}
+                <View
+                  style={styles.fill}
+                  importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
+                >
+                  <WebViewHost controller={s._controller} />
+                </View>
+                {s._hasError ? s._buildCustomErrorPage() : null}
+              </>
+            ) : (
+              <View style={styles.centre} testID="page-spinner">
+                <ActivityIndicator color={accent} />
               </View>
-              {s._hasError ? s._buildCustomErrorPage() : null}
-            </>
-          ) : (
-            <View style={styles.centre} testID="page-spinner">
-              <ActivityIndicator color={accent} />
-            </View>
-          )}
-          <DragStrip state={s} />
+            )}
+          </DragStrip>
           <PullIndicatorBar
             visible={s._showPullIndicator}
             refreshing={s._isRefreshing}

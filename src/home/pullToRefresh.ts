@@ -1,3 +1,4 @@
+import type { ScrollPosition } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
 
 /** A pointer position in screen coordinates, logical pixels. */
@@ -6,7 +7,69 @@ export interface Point {
   y: number;
 }
 
-export function onDragStart(_s: _MyHomePageState, _position: Point): void {}
-export function onDragUpdate(_s: _MyHomePageState, _position: Point): void {}
-export function onDragEnd(_s: _MyHomePageState): void {}
-export async function refreshWebView(_s: _MyHomePageState): Promise<void> {}
+export const refreshThreshold = 70;
+export const pullPrompt = 'بکشید تا رفرش شود';
+export const releasePrompt = 'رها کنید تا رفرش شود';
+export const refreshingText = 'در حال بارگذاری...';
+
+/**
+ * Starts a pull only when the page is at its very top. The scroll answer comes later than
+ * the drag start and is applied whenever it comes, even after its drag has ended: the
+ * recorded position then serves the next drag until that drag's own answer arrives.
+ */
+export function onDragStart(s: _MyHomePageState, position: Point): void {
+  if (s._isRefreshing || !s._isWebViewReady) return;
+  void s._controller.getScrollPosition().then((offset) => applyScrollAnswer(s, position, offset));
+}
+
+function applyScrollAnswer(s: _MyHomePageState, position: Point, offset: ScrollPosition): void {
+  if (offset.y !== 0) {
+    s._dragStartPosition = null;
+    return;
+  }
+  s._dragStartPosition = position;
+  s._pullDistance = 0;
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._showPullIndicator = true;
+    s._pullMessage = pullPrompt;
+  });
+}
+
+export function onDragUpdate(s: _MyHomePageState, position: Point): void {
+  const start = s._dragStartPosition;
+  if (start === null || s._isRefreshing) return;
+  const distance = Math.max(0, position.y - start.y);
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._pullDistance = distance;
+    s._pullMessage = distance >= refreshThreshold ? releasePrompt : pullPrompt;
+  });
+}
+
+/** Decides on the distance of the last update, not on where the finger was lifted. */
+export function onDragEnd(s: _MyHomePageState): void {
+  if (s._dragStartPosition === null || s._isRefreshing) return;
+  s._dragStartPosition = null;
+  if (s._pullDistance >= refreshThreshold) {
+    void s._refreshWebView();
+    return;
+  }
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._showPullIndicator = false;
+    s._pullMessage = '';
+    s._pullDistance = 0;
+  });
+}
+
+/** The refresh ends with the page events: a finished or failed page hides the bar. */
+export async function refreshWebView(s: _MyHomePageState): Promise<void> {
+  if (s._isRefreshing || !s._isWebViewReady || !s.mounted) return;
+  s.setState(() => {
+    s._isRefreshing = true;
+    s._pullMessage = refreshingText;
+    s._showPullIndicator = true;
+  });
+  await s._controller.reload();
+}

@@ -1,0 +1,281 @@
+import { act, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { flushPromises, renderWithPlatform } from '../../testing/render';
+import type { _MyHomePageState } from '../homeState';
+import { MyHomePage } from '../MyHomePage';
+import { pullPrompt, refreshingText, releasePrompt } from '../pullToRefresh';
+
+const start = 'https://www.zitak.example/';
+const x = 180;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function settle(event: () => void = () => {}) {
+  await act(async () => {
+    event();
+    await flushPromises();
+  });
+}
+
+/** The home page with its first page loaded, and the pull handlers as the strip calls them. */
+async function openHome(fake: FakePlatform = createFakePlatform()) {
+  let state: _MyHomePageState | undefined;
+  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+  const s = state!;
+  await settle();
+  const c = fake.webView.controller;
+  await settle(() => c.pageStarted(start));
+  await settle(() => c.pageFinished(start));
+
+  const drag = {
+    start: (y: number) => s._onVerticalDragStart({ x, y }),
+    move: (y: number) => s._onVerticalDragUpdate({ x, y }),
+    end: () => s._onVerticalDragEnd(),
+  };
+  /** A drag whose scroll answer arrives before the finger moves, as it does on a device. */
+  const pull = async (from: number, ...moves: number[]) => {
+    await settle(() => drag.start(from));
+    await settle(() => moves.forEach(drag.move));
+    await settle(drag.end);
+  };
+  return { ...result, fake, s, c, drag, pull };
+}
+
+function bar(s: _MyHomePageState) {
+  return { shown: s._showPullIndicator, message: s._pullMessage, distance: s._pullDistance };
+}
+
+/** One whole drag through the strip's recogniser: press, activation, moves, lift. */
+function fireStripDrag(down: number, active: number, moves: number[], lift: number) {
+  fireGestureHandler(getByGestureTestId('drag-strip'), [
+    { state: State.BEGAN, absoluteX: x, absoluteY: down },
+    { state: State.ACTIVE, absoluteX: x, absoluteY: active },
+    ...moves.map((y) => ({ absoluteX: x, absoluteY: y })),
+    { state: State.END, absoluteX: x, absoluteY: lift },
+  ]);
+}
+
+describe('pull to refresh', () => {
+  it.each([0.5, 1, 400])(
+    'a page scrolled down by %p shows no bar and never refreshes',
+    async (y) => {
+      const { s, c, pull } = await openHome();
+      c.scrollY = y;
+      await pull(100, 150, 250);
+      expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+      expect(s._dragStartPosition).toBeNull();
+      expect(c.reloads).toBe(0);
+    },
+  );
+
+  it('a pull before the web view exists is ignored', async () => {
+    const fake = createFakePlatform();
+    let state: _MyHomePageState | undefined;
+    renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+    const s = state!;
+    expect(s._isWebViewReady).toBe(false);
+    await act(async () => {
+      s._onVerticalDragStart({ x, y: 100 });
+      s._onVerticalDragUpdate({ x, y: 250 });
+      s._onVerticalDragEnd();
+      await flushPromises();
+    });
+    expect(s._isWebViewReady).toBe(true);
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+    expect(s._dragStartPosition).toBeNull();
+    expect(fake.webView.controller.reloads).toBe(0);
+  });
+
+  it('pulling upwards keeps the distance at 0 and the first prompt', async () => {
+    const { s, c, drag } = await openHome();
+    await settle(() => drag.start(300));
+    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+    expect(screen.getByText(pullPrompt)).toBeTruthy();
+    await settle(() => drag.move(120));
+    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+    await settle(drag.end);
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+    expect(c.reloads).toBe(0);
+  });
+
+  it.each([
+    { to: 170, distance: 70, refreshes: true },
+    { to: 260, distance: 160, refreshes: true },
+    { to: 169.9, distance: 69.9, refreshes: false },
+    { to: 100, distance: 0, refreshes: false },
+  ])('a release at $distance refreshes: $refreshes', async ({ to, refreshes }) => {
+    const { s, c, drag, pull } = await openHome();
+    await settle(() => drag.start(100));
+    await settle(() => drag.move(to));
+    expect(s._pullMessage).toBe(refreshes ? releasePrompt : pullPrompt);
+    await settle(drag.end);
+    expect(s._dragStartPosition).toBeNull();
+    if (refreshes) {
+      expect(s._isRefreshing).toBe(true);
+      expect(bar(s)).toMatchObject({ shown: true, message: refreshingText });
+      expect(screen.getByTestId('pull-spinner')).toBeTruthy();
+      expect(screen.getByText(refreshingText)).toBeTruthy();
+      // The page the web view shows is reloaded, not the start address loaded again.
+      expect(c.reloads).toBe(1);
+      expect(c.loads).toEqual([start]);
+    } else {
+      expect(s._isRefreshing).toBe(false);
+      expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+      expect(screen.queryByTestId('pull-spinner')).toBeNull();
+      expect(c.reloads).toBe(0);
+      // Nothing is left over for the next pull.
+      await pull(100, 175);
+      expect(c.reloads).toBe(1);
+    }
+  });
+
+  it('crossing the threshold and back switches the prompts and does not refresh', async () => {
+    const { s, c, drag } = await openHome();
+    await settle(() => drag.start(100));
+    const prompts: string[] = [];
+    for (const y of [140, 180, 230, 150, 120]) {
+      await settle(() => drag.move(y));
+      prompts.push(s._pullMessage);
+    }
+    expect(prompts).toEqual([pullPrompt, releasePrompt, releasePrompt, pullPrompt, pullPrompt]);
+    expect(s._pullDistance).toBe(20);
+    await settle(drag.end);
+    expect(c.reloads).toBe(0);
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+  });
+
+  it('while a refresh runs, further pulls neither move the bar nor change its text', async () => {
+    const { s, c, pull } = await openHome();
+    await pull(100, 190);
+    expect(s._isRefreshing).toBe(true);
+    const during = bar(s);
+    await pull(100, 300);
+    await pull(100, 130);
+    expect(bar(s)).toEqual(during);
+    expect(during).toEqual({ shown: true, message: refreshingText, distance: 90 });
+    expect(s._dragStartPosition).toBeNull();
+    expect(c.reloads).toBe(1);
+  });
+
+  it.each([
+    ['finishes', (c: FakePlatform['webView']['controller']) => c.pageFinished(start)],
+    ['fails', (c: FakePlatform['webView']['controller']) => c.resourceError(start, true)],
+  ])('when the reloaded page %s the bar goes with its spinner', async (_, outcome) => {
+    const { s, c, pull } = await openHome();
+    await pull(100, 200);
+    await settle(() => c.pageStarted(start));
+    expect(s._isRefreshing).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await settle(() => outcome(c));
+    expect(s._isRefreshing).toBe(false);
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+    expect(screen.queryByTestId('pull-spinner')).toBeNull();
+    // A new pull can start again.
+    await pull(100, 200);
+    expect(c.reloads).toBe(2);
+  });
+
+  it('a pull over the error page reloads, and the error page stays after the reload', async () => {
+    const { s, c, pull } = await openHome();
+    await settle(() => c.resourceError(start, true));
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+    await pull(100, 200);
+    expect(c.reloads).toBe(1);
+    await settle(() => c.pageFinished(start));
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+    expect(s._hasError).toBe(true);
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+
+  describe('through the strip recogniser', () => {
+    it('begins only in the top 90 pixels of the page area, and only for vertical drags', async () => {
+      await openHome();
+      const { config } = getByGestureTestId('drag-strip');
+      expect(config).toMatchObject({ hitSlop: { top: 0, height: 90 }, runOnJS: true });
+      expect(config.failOffsetXStart).toBeLessThan(0);
+      expect(config.failOffsetXEnd).toBeGreaterThan(0);
+      expect(config.activeOffsetYStart).toBeLessThan(0);
+      expect(config.activeOffsetYEnd).toBeGreaterThan(0);
+    });
+
+    it('a drag whose answer comes after it ended arms the next drag, which measures from it', async () => {
+      const { s, c } = await openHome();
+      // The first drag's own moves and lift are ignored: its answer is not in yet.
+      await settle(() => fireStripDrag(40, 52, [200, 260], 260));
+      expect(c.reloads).toBe(0);
+      expect(s._dragStartPosition).toEqual({ x, y: 52 });
+      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+      expect(screen.getByText(pullPrompt)).toBeTruthy();
+
+      // The next drag measures from 52 (73 at its last move; from its own start, 72, it
+      // would be 53) until its own answer arrives.
+      await settle(() => fireStripDrag(60, 72, [100, 125], 125));
+      expect(c.reloads).toBe(1);
+      expect(s._isRefreshing).toBe(true);
+
+      // Its answer came after the refresh began: the prompt replaces the loading text.
+      expect(s._dragStartPosition).toEqual({ x, y: 72 });
+      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+      expect(screen.getByTestId('pull-spinner')).toBeTruthy();
+      expect(screen.queryByText(refreshingText)).toBeNull();
+
+      await settle(() => c.pageFinished(start));
+      expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+      expect(screen.queryByTestId('pull-spinner')).toBeNull();
+    });
+
+    it.each([
+      { last: 190, lift: 120, refreshes: true },
+      { last: 150, lift: 300, refreshes: false },
+    ])(
+      'the release decides on the last update ($last), not where the finger lifts ($lift)',
+      async ({ last, lift, refreshes }) => {
+        const { c } = await openHome();
+        await settle(() => fireStripDrag(100, 112, [], 112));
+        await settle(() => fireStripDrag(100, 112, [140, last], lift));
+        expect(c.reloads).toBe(refreshes ? 1 : 0);
+      },
+    );
+  });
+
+  it('a later answer from a page no longer at its top empties the recorded start', async () => {
+    const { s, c, drag } = await openHome();
+    await settle(() => {
+      drag.start(100);
+      drag.end();
+    });
+    expect(s._dragStartPosition).toEqual({ x, y: 100 });
+    c.scrollY = 40;
+    await settle(() => drag.start(100));
+    expect(s._dragStartPosition).toBeNull();
+    await settle(() => {
+      drag.move(250);
+      drag.end();
+    });
+    expect(c.reloads).toBe(0);
+    // The bar armed by the first answer stays until a drag ends that it can measure.
+    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+  });
+
+  it('an answer that comes after the page left the screen still records the start', async () => {
+    const { s, c, drag, unmount } = await openHome();
+    s._pullDistance = 33;
+    drag.start(100);
+    unmount();
+    await act(() => flushPromises());
+    expect(s.mounted).toBe(false);
+    expect(s._dragStartPosition).toEqual({ x, y: 100 });
+    expect(s._pullDistance).toBe(0);
+    expect(s._showPullIndicator).toBe(false);
+
+    drag.move(250);
+    drag.end();
+    await act(() => flushPromises());
+    expect(c.reloads).toBe(0);
+    expect(s._dragStartPosition).toBeNull();
+  });
+});
