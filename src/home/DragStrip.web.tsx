@@ -1,0 +1,111 @@
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { _MyHomePageState } from './homeState';
+
+export const dragStripHeight = 90;
+const dragSlop = 10;
+
+type Phase = 'idle' | 'pending' | 'dragging' | 'ignored';
+
+/**
+ * Browser variant: pointer events inside the site's iframe never reach the app, so the strip
+ * is a transparent layer over the top of the page. A press that turns into a vertical drag is
+ * the strip's; a press that does not move is handed on to the page as a click, and the wheel
+ * still scrolls the page.
+ */
+export function DragStrip({
+  state: s,
+  children,
+}: {
+  state: _MyHomePageState;
+  children: ReactNode;
+}) {
+  const gesture = useRef({ phase: 'idle' as Phase, x: 0, y: 0 });
+  const strip = useRef<HTMLDivElement | null>(null);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    gesture.current = { phase: 'pending', x: e.clientX, y: e.clientY };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const point = { x: e.clientX, y: e.clientY };
+    if (g.phase === 'pending') {
+      if (Math.abs(point.x - g.x) >= dragSlop) g.phase = 'ignored';
+      else if (Math.abs(point.y - g.y) >= dragSlop) {
+        g.phase = 'dragging';
+        s._onVerticalDragStart(point);
+      }
+    } else if (g.phase === 'dragging') {
+      s._onVerticalDragUpdate(point);
+    }
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const phase = gesture.current.phase;
+    gesture.current.phase = 'idle';
+    if (phase === 'dragging') s._onVerticalDragEnd();
+    else if (phase === 'pending') clickThrough(strip.current, e.clientX, e.clientY);
+  };
+  const onPointerCancel = () => {
+    if (gesture.current.phase === 'dragging') s._onVerticalDragEnd();
+    gesture.current.phase = 'idle';
+  };
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      <div
+        ref={strip}
+        data-testid="drag-strip"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          right: 0,
+          height: dragStripHeight,
+          touchAction: 'none',
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onWheel={(e) =>
+          frameBelow(strip.current, e.clientX, e.clientY)?.frame.contentWindow?.scrollBy(
+            0,
+            e.deltaY,
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function frameBelow(strip: HTMLDivElement | null, x: number, y: number) {
+  if (!strip) return null;
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (!(below instanceof HTMLIFrameElement)) return null;
+  const rect = below.getBoundingClientRect();
+  return { frame: below, x: x - rect.left, y: y - rect.top };
+}
+
+function clickThrough(strip: HTMLDivElement | null, x: number, y: number) {
+  const hit = frameBelow(strip, x, y);
+  if (hit) {
+    const target = hit.frame.contentDocument?.elementFromPoint(hit.x, hit.y);
+    if (target instanceof HTMLElement) {
+      target.focus();
+      target.click();
+    }
+    return;
+  }
+  if (!strip) return;
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (below instanceof HTMLElement) below.click();
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
