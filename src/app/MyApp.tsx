@@ -9,9 +9,11 @@ import { MyHomePage } from '../home/MyHomePage';
 import { DialogHost } from '../platform/dialogs';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
+import { SplashScreen } from '../splash/SplashScreen';
 import { theme } from './theme';
 
 export type RootStackParamList = {
+  SplashScreen: undefined;
   MyHomePage: undefined;
 };
 
@@ -26,7 +28,11 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
           <PaperProvider theme={theme}>
             <DialogHost backKey={platform.backKey}>
               <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Navigator
+                  initialRouteName="SplashScreen"
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
                   <Stack.Screen name="MyHomePage" component={MyHomePage} />
                 </Stack.Navigator>
               </NavigationContainer>

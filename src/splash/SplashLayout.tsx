@@ -1,0 +1,53 @@
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accent } from '../app/theme';
+import { hideNativeSplash } from './nativeSplash';
+import { RetryBanner } from './RetryBanner';
+import type { _SplashScreenState } from './splashState';
+import { splashTexts } from './splashTexts';
+import { StatusArea } from './StatusArea';
+
+const logo: ImageSourcePropType = require('../../assets/icon/logo.png');
+
+/** The splash screen's layers: brand and status inside the safe area, the banner on top. */
+export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
+  return (
+    <View style={styles.screen} onLayout={hideNativeSplash} testID="splash-screen">
+      <SafeAreaView
+        style={styles.fill}
+        edges={['top', 'bottom', 'left', 'right']}
+        testID="splash-safe-area"
+      >
+        <View style={styles.content} testID="splash-content">
+          <View style={styles.upper} testID="splash-upper">
+            <Image source={logo} style={styles.logo} testID="splash-logo" />
+            <View style={styles.logoGap} />
+            <Text style={[styles.text, styles.title]}>{splashTexts.title}</Text>
+            <View style={styles.titleGap} />
+            <Text style={[styles.text, styles.subtitle]}>{splashTexts.subtitle}</Text>
+          </View>
+          <View style={styles.lower} testID="splash-lower">
+            <StatusArea state={s} />
+          </View>
+        </View>
+      </SafeAreaView>
+      {s._showRetryBanner ? <RetryBanner message={s._retryBannerMessage} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, direction: 'rtl', backgroundColor: accent },
+  fill: { flex: 1 },
+  content: { flex: 1, margin: 16 },
+  upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 100, height: 100 },
+  logoGap: { height: 24 },
+  titleGap: { height: 12 },
+  text: { textAlign: 'center', writingDirection: 'rtl' },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  subtitle: { color: '#FFFFFFB3', fontSize: 16 },
+});

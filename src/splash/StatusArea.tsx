@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { accent } from '../app/theme';
+import type { _SplashScreenState } from './splashState';
+import { splashTexts } from './splashTexts';
+
+const white = '#FFFFFF';
+
+/** The lower area: checking, connected and holding, or not connected with a retry. */
+export function StatusArea({ state: s }: { state: _SplashScreenState }) {
+  if (s._isCheckingConnection) {
+    return <ActivityIndicator color={white} testID="splash-checking" />;
+  }
+  if (s._isConnected) {
+    // The screen runs right to left, so the text stands on the right of the spinner.
+    return (
+      <View style={styles.row} testID="splash-connected">
+        <Text style={[styles.text, styles.connected]}>{s._statusMessage}</Text>
+        <View style={styles.rowGap} />
+        <ActivityIndicator color={white} size={20} testID="splash-connected-spinner" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.column} testID="splash-not-connected">
+      <Text style={[styles.text, styles.notConnected]}>{s._statusMessage}</Text>
+      <View style={styles.columnGap} />
+      <Button
+        mode="contained"
+        icon="refresh"
+        buttonColor={white}
+        textColor={accent}
+        labelStyle={styles.label}
+        onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
+        testID="splash-retry"
+      >
+        {splashTexts.retryButton}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  rowGap: { width: 12 },
+  column: { alignItems: 'center' },
+  columnGap: { height: 16 },
+  text: { fontSize: 14, writingDirection: 'rtl' },
+  connected: { color: white },
+  notConnected: { color: '#FFFF00', textAlign: 'center' },
+  label: { writingDirection: 'rtl' },
+});
