@@ -12,6 +12,7 @@ function registeredDomain(host: string): string {
 }
 
 const accent = '#6A1B9A';
+const androidPackage = 'ir.zitak.smartcity';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -22,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon/logo.png',
   userInterfaceStyle: 'light',
   android: {
-    package: 'ir.zitak.smartcity',
+    package: androidPackage,
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/icon/logo.png', backgroundColor: accent },
   },
@@ -54,7 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     './plugins/withLinkQueries',
   ],
-  extra: { siteUrl, cookieDomain },
+  // The web export drops the `android` section, so the browser preview reads the package id here.
+  extra: { siteUrl, cookieDomain, androidPackage },
   // The browser preview serves the web build under a path of its own.
   ...(process.env.ZITAK_WEB_BASE_URL
     ? { experiments: { baseUrl: process.env.ZITAK_WEB_BASE_URL } }

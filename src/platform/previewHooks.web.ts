@@ -2,6 +2,8 @@
 export interface PreviewHooks {
   /** Kinds to report from now on, or null to report the browser's own state again. */
   setConnection?: (kinds: string[] | null) => void;
+  /** A press of the back key: the app's dialogs and pages see it as they would on a phone. */
+  pressBack?: () => void;
 }
 
 declare global {
