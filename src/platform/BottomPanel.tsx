@@ -1,8 +1,19 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 
-// A modal panel along the bottom edge: a tap on the scrim closes it.
+/** A downward drag past this many pixels closes the panel. */
+export const CLOSE_DRAG_DISTANCE = 80;
+/** So does a downward fling faster than this, in pixels per second. */
+export const CLOSE_FLING_VELOCITY = 1000;
+const SLIDE_IN_MS = 200;
+// On the JS thread: the drag sets the offset from JS anyway, and a short slide gains
+// nothing from the native driver.
+const useNativeDriver = false;
+
+// A modal panel along the bottom edge: a tap on the scrim, a drag down or a fling down
+// closes it.
 export function BottomPanel({
   onDismiss,
   testID,
@@ -13,6 +24,32 @@ export function BottomPanel({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const { height } = useWindowDimensions();
+  // Starts below the screen's bottom edge and slides up.
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
+  }, [offset]);
+
+  const drag = useMemo(() => {
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      // Only downward movement starts a drag; taps still reach the rows.
+      .activeOffsetY(10)
+      .onUpdate((event) => {
+        offset.setValue(Math.max(0, event.translationY));
+      })
+      .onEnd((event) => {
+        if (event.translationY > CLOSE_DRAG_DISTANCE || event.velocityY > CLOSE_FLING_VELOCITY) {
+          onDismiss();
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        }
+      });
+    return testID ? pan.withTestId(`${testID}-drag`) : pan;
+  }, [offset, onDismiss, testID]);
+
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -21,12 +58,17 @@ export function BottomPanel({
         accessibilityLabel="Close panel"
         testID={testID ? `${testID}-scrim` : undefined}
       />
-      <View
-        testID={testID}
-        style={[styles.panel, { backgroundColor: theme.colors.elevation.level1 }]}
-      >
-        {children}
-      </View>
+      <GestureDetector gesture={drag}>
+        <Animated.View
+          testID={testID}
+          style={[
+            styles.panel,
+            { backgroundColor: theme.colors.elevation.level1, transform: [{ translateY: offset }] },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }

@@ -1,10 +1,67 @@
 import type { _MyHomePageState } from '../home/homeState';
+import { updateDialogParts } from './UpdateDialogParts';
+import { UpdateOptionsPanel } from './UpdateOptionsPanel';
 
 export function showUpdateDialog(
-  _s: _MyHomePageState,
-  _version: string,
-  _link: string,
-  _isForced: boolean,
-  _notes: string,
-): void {}
-export function showUpdateOptionsBottomSheet(_s: _MyHomePageState, _link: string): void {}
+  s: _MyHomePageState,
+  version: string,
+  link: string,
+  isForced: boolean,
+  notes: string,
+): void {
+  if (!s.mounted || s._isUpdateDialogShowing) return;
+  s.setState(() => (s._isUpdateDialogShowing = true));
+
+  // A forced dialog never closes, so only the normal form ever clears the flag.
+  const clearFlag = () => {
+    if (!isForced && s.mounted && s._isUpdateDialogShowing) {
+      s.setState(() => (s._isUpdateDialogShowing = false));
+    }
+  };
+
+  const dialog = s.dialogs.show({
+    barrierDismissible: !isForced,
+    closeOnBack: !isForced,
+    testID: 'update-dialog',
+    render: (close) => {
+      const closeAndClear = () => {
+        close();
+        clearFlag();
+      };
+      return updateDialogParts({
+        version,
+        isForced,
+        notes,
+        onLater: closeAndClear,
+        onUpdate: () => {
+          // The forced dialog stays under the panel and is there again when it closes.
+          if (!isForced) closeAndClear();
+          s._showUpdateOptionsBottomSheet(link);
+        },
+        onCloseApp: () => s.platform.system.closeApplication(),
+      });
+    },
+  });
+  // Whatever closed it: a tap outside and the back key have no button path of their own.
+  void dialog.closed.then(clearFlag);
+}
+
+export function showUpdateOptionsBottomSheet(s: _MyHomePageState, link: string): void {
+  s.dialogs.show({
+    kind: 'sheet',
+    barrierDismissible: true,
+    closeOnBack: true,
+    testID: 'update-options',
+    render: (close) => (
+      <UpdateOptionsPanel
+        link={link}
+        packageName={s._packageName}
+        stores={s.settings}
+        onChoose={(address) => {
+          close();
+          void s._launchURL(address);
+        }}
+      />
+    ),
+  });
+}

@@ -1,0 +1,116 @@
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { accent } from '../app/theme';
+import { rtl } from './rtlStyles';
+import { updateTexts } from './updateTexts';
+
+export interface UpdateOption {
+  key: string;
+  title: string;
+  icon: string;
+  address: string;
+}
+
+export interface StoreAddresses {
+  cafeBazaarUrl: string;
+  myketUrl: string;
+}
+
+export function cafeBazaarAddress(stores: StoreAddresses, packageName: string): string {
+  return `${stores.cafeBazaarUrl}/app/${packageName}/?l=fa`;
+}
+
+export function myketAddress(stores: StoreAddresses, packageName: string): string {
+  return `${stores.myketUrl}/app/${packageName}`;
+}
+
+/** An empty package id or the "N/A" of a failed read cannot form store links. */
+export function hasStoreLinks(packageName: string): boolean {
+  return packageName !== '' && packageName !== 'N/A';
+}
+
+export function updateOptions(
+  link: string,
+  packageName: string,
+  stores: StoreAddresses,
+): UpdateOption[] {
+  const options: UpdateOption[] = [];
+  if (link !== '') {
+    options.push({
+      key: 'direct',
+      title: updateTexts.directDownload,
+      icon: 'download-outline',
+      address: link,
+    });
+  }
+  if (hasStoreLinks(packageName)) {
+    options.push(
+      {
+        key: 'cafe-bazaar',
+        title: updateTexts.cafeBazaar,
+        icon: 'storefront-outline',
+        address: cafeBazaarAddress(stores, packageName),
+      },
+      {
+        key: 'myket',
+        title: updateTexts.myket,
+        icon: 'shopping-outline',
+        address: myketAddress(stores, packageName),
+      },
+    );
+  }
+  return options;
+}
+
+export function UpdateOptionsPanel({
+  link,
+  packageName,
+  stores,
+  onChoose,
+}: {
+  link: string;
+  packageName: string;
+  stores: StoreAddresses;
+  onChoose(address: string): void;
+}) {
+  return (
+    <View style={rtl.view} testID="update-options-content">
+      <Text style={styles.heading}>{updateTexts.optionsHeading}</Text>
+      {updateOptions(link, packageName, stores).map((option) => (
+        <List.Item
+          key={option.key}
+          testID={`update-option-${option.key}`}
+          title={option.title}
+          titleStyle={rtl.text}
+          style={styles.row}
+          left={(props) => <List.Icon {...props} icon={option.icon} color={accent} />}
+          onPress={() => onChoose(option.address)}
+        />
+      ))}
+      {hasStoreLinks(packageName) ? null : (
+        <List.Item
+          testID="update-option-stores-unavailable"
+          title={updateTexts.storesUnavailable}
+          titleNumberOfLines={3}
+          titleStyle={rtl.text}
+          style={styles.row}
+        />
+      )}
+      <View style={styles.bottomGap} testID="update-options-bottom-gap" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    padding: 16,
+  },
+  // The toolkit pads its rows for left to right; mirrored here.
+  row: { paddingLeft: 8, paddingRight: 16 },
+  bottomGap: { height: 20 },
+});

@@ -1,0 +1,386 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { Button, List } from 'react-native-paper';
+
+import type { _MyHomePageState } from '../../home/homeState';
+import type { DialogStore } from '../../platform/dialogs';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { openHome, packageName, settle } from './updateHarness';
+
+// Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Pending continuations, then the panel's and the dialog's animations. */
+async function settleUi(ms = 500) {
+  await settle();
+  await act(async () => void jest.advanceTimersByTime(ms));
+  await settle();
+}
+
+const directLink = 'https://dl.zitak.example/zitak-1.2.1.apk';
+const bazaar = `https://cafebazaar.ir/app/${packageName}/?l=fa`;
+const myket = `https://myket.ir/app/${packageName}`;
+
+const text = {
+  title: 'نسخه جدید در دسترس است',
+  later: 'بعدا',
+  update: 'بهروزرسانی',
+  updateAndContinue: 'بهروزرسانی و ادامه',
+  closeApp: 'بستن برنامه',
+  notesHeading: 'تغییرات این نسخه:',
+  optionsHeading: 'انتخاب روش بهروزرسانی',
+  direct: 'دانلود مستقیم',
+  bazaar: 'دانلود از کافه بازار',
+  myket: 'دانلود از مایکت',
+  noStores: 'لینک فروشگاهها در دسترس نیست (نام بسته برنامه مشخص نیست).',
+  launchFailed: 'خطا در باز کردن لینک بهروزرسانی.',
+};
+
+interface Opened {
+  s: _MyHomePageState;
+  fake: FakePlatform;
+}
+
+/** The home page after a start-up check that found nothing, then the dialog opened by hand. */
+async function openDialog(
+  options: { forced?: boolean; notes?: string; link?: string; pkg?: string; version?: string } = {},
+): Promise<Opened> {
+  const { s, fake } = await openHome(createFakePlatform());
+  const pkg = options.pkg;
+  if (pkg !== undefined) act(() => s.setState(() => (s._packageName = pkg)));
+  act(() =>
+    s._showUpdateDialog(
+      options.version ?? '1.2.1',
+      options.link ?? directLink,
+      options.forced ?? false,
+      options.notes ?? '',
+    ),
+  );
+  await settleUi();
+  return { s, fake };
+}
+
+const dialog = () => screen.queryByTestId('update-dialog');
+const panel = () => screen.queryByTestId('update-options');
+const press = async (label: string) => {
+  fireEvent.press(screen.getByText(label));
+  await settleUi();
+};
+
+function testIdOfChild(parent: ReactTestInstance, at: number): unknown {
+  const child = parent.children.at(at);
+  return typeof child === 'object' ? child.props.testID : child;
+}
+
+function buttons(): [unknown, unknown][] {
+  return screen.UNSAFE_getAllByType(Button).map((b) => [b.props.children, b.props.mode]);
+}
+
+/** The panel's texts in order, leaving out the icon glyphs. */
+function panelTexts(): string[] {
+  const titles = new Set<string>(Object.values(text));
+  return within(screen.getByTestId('update-options'))
+    .queryAllByText(/./)
+    .map((node) => node.props.children as unknown)
+    .filter((child): child is string => typeof child === 'string' && titles.has(child));
+}
+
+describe('update dialog', () => {
+  it.each([
+    {
+      form: 'normal',
+      forced: false,
+      message:
+        'نسخه 1.2.1 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.',
+      buttons: [
+        [text.later, 'text'],
+        [text.update, 'contained'],
+      ],
+    },
+    {
+      form: 'forced',
+      forced: true,
+      message:
+        'نسخه 1.2.1 برنامه منتشر شده است. برای ادامه استفاده، باید برنامه را بهروزرسانی کنید.',
+      buttons: [
+        [text.updateAndContinue, 'contained'],
+        [text.closeApp, 'text'],
+      ],
+    },
+  ])('the $form form: title, message and buttons in order', async ({ forced, ...expected }) => {
+    const { s } = await openDialog({ forced });
+    expect(s._isUpdateDialogShowing).toBe(true);
+    const shown = within(dialog()!);
+    expect(shown.getByText(text.title)).toBeTruthy();
+    expect(shown.getByText(expected.message)).toBeTruthy();
+    expect(buttons()).toEqual(expected.buttons);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style),
+    ).toMatchObject({ direction: 'rtl' });
+  });
+
+  it.each(['1.2.1', '', '  2.0 beta '])(
+    'the version %j stands with exactly one space on each side',
+    async (version) => {
+      await openDialog({ version });
+      expect(
+        screen.getByText(
+          `نسخه ${version} برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.`,
+        ),
+      ).toBeTruthy();
+    },
+  );
+
+  it('notes get a 10-pixel gap and a bold heading, inside the scrolling content', async () => {
+    await openDialog({ notes: 'Faster pages\nNew menu' });
+    const content = within(screen.getByTestId('update-dialog-content'));
+    const notes = within(content.getByTestId('update-dialog-notes'));
+    const heading = notes.getByText(text.notesHeading);
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontWeight: '700' });
+    expect(notes.getByText('Faster pages\nNew menu')).toBeTruthy();
+    // The gap comes first, before the heading.
+    const gap = notes.getByTestId('update-dialog-notes-gap');
+    expect(testIdOfChild(screen.getByTestId('update-dialog-notes'), 0)).toBe(
+      'update-dialog-notes-gap',
+    );
+    expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 10 });
+    // The buttons stay outside the scrolling part.
+    expect(content.queryByText(text.later)).toBeNull();
+  });
+
+  it('without notes the message stands alone', async () => {
+    await openDialog({ notes: '' });
+    expect(screen.queryByTestId('update-dialog-notes')).toBeNull();
+    expect(screen.queryByText(text.notesHeading)).toBeNull();
+  });
+
+  it('opens only once while the flag is set, and never after the page left', async () => {
+    const { s } = await openDialog();
+    act(() => s._showUpdateDialog('1.3', '', true, ''));
+    expect(screen.getAllByText(text.title)).toHaveLength(1);
+    expect(screen.queryByText(text.updateAndContinue)).toBeNull();
+
+    const other = await openHome(createFakePlatform());
+    other.unmount();
+    other.s._showUpdateDialog('1.3', '', false, '');
+    expect(other.s._isUpdateDialogShowing).toBe(false);
+  });
+});
+
+describe('closing the normal dialog clears the flag', () => {
+  it.each([
+    {
+      way: 'a tap outside',
+      close: async () => fireEvent.press(screen.getByTestId('update-dialog-backdrop')),
+    },
+    { way: 'the back key', close: async (fake: FakePlatform) => void fake.back.press() },
+    { way: 'the later button', close: () => press(text.later) },
+    { way: 'the update button', close: () => press(text.update) },
+  ])('$way', async ({ way, close }) => {
+    const { s, fake } = await openDialog();
+    await act(() => close(fake));
+    await settleUi();
+    expect(dialog()).toBeNull();
+    expect(s._isUpdateDialogShowing).toBe(false);
+    expect(panel() !== null).toBe(way === 'the update button');
+  });
+});
+
+describe('the forced dialog stays', () => {
+  it('after the back key and a tap outside', async () => {
+    const { s, fake } = await openDialog({ forced: true });
+    let consumed = false;
+    act(() => void (consumed = fake.back.press()));
+    fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
+    await settleUi();
+    expect(consumed).toBe(true);
+    expect(dialog()).not.toBeNull();
+    expect(s._isUpdateDialogShowing).toBe(true);
+  });
+
+  it.each([
+    { dismissal: 'the back key', dismiss: (fake: FakePlatform) => void fake.back.press() },
+    {
+      dismissal: 'a tap outside the panel',
+      dismiss: () => fireEvent.press(screen.getByTestId('update-options-scrim')),
+    },
+    {
+      dismissal: 'a drag down',
+      dismiss: () =>
+        fireGestureHandler(getByGestureTestId('update-options-drag'), [
+          { state: State.BEGAN, translationY: 0, velocityY: 0 },
+          { state: State.ACTIVE, translationY: 150, velocityY: 300 },
+          { state: State.END, translationY: 150, velocityY: 300 },
+        ]),
+    },
+  ])(
+    'its update button opens the panel over it; $dismissal closes only the panel',
+    async ({ dismiss }) => {
+      const { s, fake } = await openDialog({ forced: true });
+      await press(text.updateAndContinue);
+      expect(panel()).not.toBeNull();
+      expect(dialog()).not.toBeNull();
+      expect((s.dialogs as DialogStore).openCount).toBe(2);
+
+      act(() => dismiss(fake));
+      await settleUi();
+      expect(panel()).toBeNull();
+      expect(dialog()).not.toBeNull();
+      expect(s._isUpdateDialogShowing).toBe(true);
+      expect(fake.links.asked).toEqual([]);
+    },
+  );
+
+  it('the close button asks to leave the app and leaves the dialog as it is', async () => {
+    const { s, fake } = await openDialog({ forced: true });
+    await press(text.closeApp);
+    expect(fake.system.closeRequests).toBe(1);
+    expect(dialog()).not.toBeNull();
+    expect(s._isUpdateDialogShowing).toBe(true);
+  });
+});
+
+describe('update options panel', () => {
+  it.each([
+    {
+      linkCase: 'a link',
+      pkgCase: 'a package id',
+      link: directLink,
+      pkg: packageName,
+      rows: [text.direct, text.bazaar, text.myket],
+    },
+    {
+      linkCase: 'a link',
+      pkgCase: 'no package id',
+      link: directLink,
+      pkg: '',
+      rows: [text.direct, text.noStores],
+    },
+    {
+      linkCase: 'a link',
+      pkgCase: '"N/A"',
+      link: directLink,
+      pkg: 'N/A',
+      rows: [text.direct, text.noStores],
+    },
+    {
+      linkCase: 'no link',
+      pkgCase: 'a package id',
+      link: '',
+      pkg: packageName,
+      rows: [text.bazaar, text.myket],
+    },
+    { linkCase: 'no link', pkgCase: 'no package id', link: '', pkg: '', rows: [text.noStores] },
+    { linkCase: 'no link', pkgCase: '"N/A"', link: '', pkg: 'N/A', rows: [text.noStores] },
+  ])('$linkCase and $pkgCase', async ({ link, pkg, rows }) => {
+    await openDialog({ link, pkg });
+    await press(text.update);
+    expect(panelTexts()).toEqual([text.optionsHeading, ...rows]);
+  });
+
+  it('rows carry the outlined icons in the accent colour; the heading is bold 16 and centred', async () => {
+    await openDialog({ pkg: packageName });
+    await press(text.update);
+    const icons = screen.UNSAFE_getAllByType(List.Icon).map((i) => [i.props.icon, i.props.color]);
+    expect(icons).toEqual([
+      ['download-outline', '#6A1B9A'],
+      ['storefront-outline', '#6A1B9A'],
+      ['shopping-outline', '#6A1B9A'],
+    ]);
+    expect(StyleSheet.flatten(screen.getByText(text.optionsHeading).props.style)).toMatchObject({
+      fontSize: 16,
+      fontWeight: '700',
+      textAlign: 'center',
+    });
+    const content = screen.getByTestId('update-options-content');
+    expect(StyleSheet.flatten(content.props.style)).toMatchObject({ direction: 'rtl' });
+    const gap = screen.getByTestId('update-options-bottom-gap');
+    expect(testIdOfChild(content, -1)).toBe('update-options-bottom-gap');
+    expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 20 });
+  });
+
+  it('the information row has no icon and does nothing', async () => {
+    const { fake } = await openDialog({ link: '', pkg: 'N/A' });
+    await press(text.update);
+    expect(screen.UNSAFE_queryAllByType(List.Icon)).toEqual([]);
+    await press(text.noStores);
+    expect(panel()).not.toBeNull();
+    expect(fake.links.asked).toEqual([]);
+  });
+
+  it('reads the package id when it is drawn, not when the dialog opened', async () => {
+    const { s } = await openDialog({ link: '', pkg: '' });
+    act(() => s.setState(() => (s._packageName = packageName)));
+    await press(text.update);
+    expect(panelTexts()).toEqual([text.optionsHeading, text.bazaar, text.myket]);
+  });
+
+  it.each([
+    { row: text.direct, address: directLink },
+    { row: text.bazaar, address: bazaar },
+    { row: text.myket, address: myket },
+  ])('$row closes the panel and opens $address', async ({ row, address }) => {
+    const { fake } = await openDialog({ forced: true, pkg: packageName });
+    await press(text.updateAndContinue);
+    await press(row);
+    expect(panel()).toBeNull();
+    expect(fake.links.asked).toEqual([address]);
+    expect(fake.links.opened).toEqual([address]);
+    expect(dialog()).not.toBeNull();
+  });
+
+  it('a link no app can open: the log line and the notice, the forced dialog remains', async () => {
+    const { s, fake } = await openDialog({ forced: true, pkg: packageName });
+    fake.links.openable = () => false;
+    await press(text.updateAndContinue);
+    await press(text.myket);
+    expect(fake.log.lines.at(-1)).toBe(`Could not launch ${myket}`);
+    expect(fake.links.opened).toEqual([]);
+    expect(screen.getByText(text.launchFailed)).toBeTruthy();
+    expect((s.dialogs as DialogStore).notice).toMatchObject({
+      text: text.launchFailed,
+      durationMs: 4000,
+    });
+    expect(dialog()).not.toBeNull();
+    expect(s._isUpdateDialogShowing).toBe(true);
+
+    await settleUi(3000);
+    expect(screen.getByText(text.launchFailed)).toBeTruthy();
+    await settleUi(1500);
+    expect(screen.queryByText(text.launchFailed)).toBeNull();
+    expect(dialog()).not.toBeNull();
+  });
+});
+
+describe('opening a link', () => {
+  it('an address that does not parse ends the step before the launcher is asked', async () => {
+    const { s, fake } = await openHome(createFakePlatform());
+    const before = fake.log.lines.length;
+    await expect(s._launchURL('not a link')).rejects.toThrow(TypeError);
+    expect(fake.links.asked).toEqual([]);
+    expect(fake.log.lines).toHaveLength(before);
+    expect((s.dialogs as DialogStore).notice).toBeNull();
+  });
+
+  it('a failing launcher is not caught either', async () => {
+    const { s, fake } = await openHome(createFakePlatform());
+    fake.links.openable = () => {
+      throw new Error('no activity');
+    };
+    await expect(s._launchURL(myket)).rejects.toThrow('no activity');
+    expect((s.dialogs as DialogStore).notice).toBeNull();
+  });
+
+  it('after the page left: the log line but no notice', async () => {
+    const { s, fake, unmount } = await openHome(createFakePlatform());
+    fake.links.openable = () => false;
+    unmount();
+    await s._launchURL(bazaar);
+    expect(fake.log.lines.at(-1)).toBe(`Could not launch ${bazaar}`);
+    expect((s.dialogs as DialogStore).notice).toBeNull();
+  });
+});
