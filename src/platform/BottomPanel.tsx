@@ -3,6 +3,8 @@ import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 
+import type { BackKey } from './types';
+
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
 /** So does a downward fling faster than this, in pixels per second. */
@@ -16,14 +18,28 @@ const useNativeDriver = false;
 // closes it.
 export function BottomPanel({
   onDismiss,
+  backKey,
+  closeOnBack = true,
   testID,
   children,
 }: {
   onDismiss(): void;
+  backKey: BackKey;
+  closeOnBack?: boolean;
   testID?: string;
   children: ReactNode;
 }) {
   const theme = useTheme();
+
+  // A Paper dialog under the panel holds a back-key listener of its own that always swallows
+  // the press; subscribing after it mounted puts the panel first in line.
+  useEffect(() => {
+    const subscription = backKey.subscribe(() => {
+      if (closeOnBack) onDismiss();
+      return true;
+    });
+    return () => subscription.cancel();
+  }, [backKey, closeOnBack, onDismiss]);
   const { height } = useWindowDimensions();
   // Starts below the screen's bottom edge and slides up.
   const [offset] = useState(() => new Animated.Value(height));

@@ -62,7 +62,7 @@ export class DialogStore implements Dialogs {
   private nextId = 1;
   notice: Notice | null = null;
 
-  constructor(private readonly backKey: BackKey) {}
+  constructor(readonly backKey: BackKey) {}
 
   get openCount() {
     return this.entries.length;
@@ -157,7 +157,12 @@ function DialogLayer({ store }: { store: DialogStore }) {
       {store.snapshot.map(({ id, request, close }) => (
         <Portal key={id}>
           {request.kind === 'sheet' ? (
-            <BottomPanel onDismiss={close} testID={request.testID}>
+            <BottomPanel
+              onDismiss={close}
+              backKey={store.backKey}
+              closeOnBack={request.closeOnBack}
+              testID={request.testID}
+            >
               {request.render(close)}
             </BottomPanel>
           ) : (

@@ -6,12 +6,17 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../app/theme';
 import { BottomPanel } from '../BottomPanel';
+import { createFakeBackKey } from '../fakes/system';
 
 function renderPanel() {
   const closes: number[] = [];
   render(
     <PaperProvider theme={theme}>
-      <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
+      <BottomPanel
+        onDismiss={() => closes.push(1)}
+        backKey={createFakeBackKey().backKey}
+        testID="panel"
+      >
         <Text>content</Text>
       </BottomPanel>
     </PaperProvider>,

@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { Dialog, PaperProvider } from 'react-native-paper';
+
+import { theme } from '../../app/theme';
+import { backKey } from '../backKey';
+import { DialogHost, useDialogs, type Dialogs } from '../dialogs';
+
+// With the real Android back key: Paper's dialogs hold BackHandler listeners of their own,
+// so the order in which everything subscribes is what decides who gets a press.
+// A working stand-in for Android's BackHandler: the latest listener sees a press first.
+const listeners: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  listeners.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    listeners.push(handler);
+    return {
+      remove: () => {
+        const i = listeners.lastIndexOf(handler);
+        if (i !== -1) listeners.splice(i, 1);
+      },
+    };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function dispatchBack() {
+  for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]!()) return;
+}
+
+function renderHost() {
+  let dialogs: Dialogs | undefined;
+  function Grab() {
+    dialogs = useDialogs();
+    return null;
+  }
+  render(
+    <PaperProvider theme={theme}>
+      <DialogHost backKey={backKey}>
+        <Grab />
+      </DialogHost>
+    </PaperProvider>,
+  );
+  return dialogs!;
+}
+
+const pressBack = () => act(() => dispatchBack());
+
+it('the back key closes a panel opened over a dialog that refuses it, and only the panel', async () => {
+  const dialogs = renderHost();
+  await act(async () => {
+    dialogs.show({
+      barrierDismissible: false,
+      closeOnBack: false,
+      render: () => (
+        <Dialog.Content>
+          <Text>forced</Text>
+        </Dialog.Content>
+      ),
+    });
+  });
+  await act(async () => {
+    dialogs.show({
+      kind: 'sheet',
+      barrierDismissible: true,
+      closeOnBack: true,
+      render: () => <Text>panel</Text>,
+    });
+  });
+  pressBack();
+  expect(screen.queryByText('panel')).toBeNull();
+  expect(screen.getByText('forced')).toBeTruthy();
+
+  pressBack();
+  expect(screen.getByText('forced')).toBeTruthy();
+  expect(dialogs.openCount).toBe(1);
+});
+
+it('the back key closes only the topmost of two dialogs that allow it', async () => {
+  const dialogs = renderHost();
+  for (const name of ['first', 'second']) {
+    await act(async () => {
+      dialogs.show({
+        barrierDismissible: true,
+        closeOnBack: true,
+        render: () => (
+          <Dialog.Content>
+            <Text>{name}</Text>
+          </Dialog.Content>
+        ),
+      });
+    });
+  }
+  pressBack();
+  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.getByText('first')).toBeTruthy();
+});
