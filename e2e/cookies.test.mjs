@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WAIT_MS, delay, startSuite, waitForHomePage } from './harness.mjs';
+import { demo } from './texts.mjs';
+
+describe('cookies across launches', { timeout: 120_000 }, () => {
+  /** @type {Awaited<ReturnType<typeof startSuite>>} */
+  let suite;
+  before(async () => {
+    suite = await startSuite('cookies');
+  });
+  after(() => suite?.close());
+
+  test('script-visible cookies come back after the web view lost them; HttpOnly ones do not', async (t) => {
+    const s = await suite.open('relaunch');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+
+    await s.site.locator('a[href="/cookies"]').first().click();
+    await s.site.locator('h1', { hasText: demo.cookiesHeading }).waitFor({ timeout: WAIT_MS });
+    await s.site.locator('#newly-set').waitFor({ timeout: WAIT_MS });
+    await s.shot('cookies-page');
+
+    const browserCookies = await s.context.cookies(s.origin);
+    const visible = browserCookies.find((c) => c.name === 'demo_visible');
+    const session = browserCookies.find((c) => c.name === 'demo_session');
+    assert.ok(visible && !visible.httpOnly, 'the site set demo_visible');
+    assert.ok(session?.httpOnly, 'the site set the HttpOnly demo_session');
+    const scriptText = await s.site.locator('#script-cookies').textContent();
+    assert.ok(
+      scriptText?.includes(`demo_visible=${visible.value}`),
+      `page script saw ${scriptText}`,
+    );
+
+    // The app keeps what the page's script can see, after the page has finished.
+    const app = await s.appFrame();
+    const saved = await waitForSavedCookies(app, (list) =>
+      list.includes(`demo_visible=${visible.value}`),
+    );
+    assert.ok(!saved.some((entry) => entry.startsWith('demo_session=')), `saved ${saved}`);
+
+    const cleared = await s.clearCookies();
+    assert.deepEqual([...cleared].sort(), ['demo_session', 'demo_visible']);
+    assert.deepEqual(await s.context.cookies(s.origin), []);
+
+    await s.clearRequests();
+    await s.relaunch();
+    await waitForHomePage(s);
+    await s.shot('home-after-relaunch');
+
+    // The page load; the version route may be asked before it, with or without them.
+    const firstRequest = (await s.requests()).find((r) => r.path === '/');
+    assert.ok(firstRequest, 'the start page was requested after the relaunch');
+    const sent = parseCookies(firstRequest.cookieHeader);
+    assert.equal(sent.get('demo_visible'), visible.value, `sent ${firstRequest.cookieHeader}`);
+    assert.equal(sent.has('demo_session'), false, `sent ${firstRequest.cookieHeader}`);
+  });
+
+  test('a first launch sends no cookies', async (t) => {
+    const s = await suite.open('first-launch');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const requests = await s.requests();
+    assert.ok(requests.some((r) => r.path === '/'));
+    assert.deepEqual(
+      requests.filter((r) => r.cookieHeader !== null),
+      [],
+    );
+  });
+});
+
+/**
+ * @param {import('playwright-core').Frame} app
+ * @param {(list: string[]) => boolean} done
+ */
+async function waitForSavedCookies(app, done) {
+  const deadline = Date.now() + WAIT_MS;
+  /** @type {string[]} */
+  let list = [];
+  while (Date.now() < deadline) {
+    const raw = await app.evaluate(() => localStorage.getItem('cookies'));
+    list = raw === null ? [] : JSON.parse(raw);
+    if (done(list)) return list;
+    await delay(100);
+  }
+  throw new Error(`The app did not save the expected cookies; it holds ${JSON.stringify(list)}`);
+}
+
+/** @param {string | null} header */
+function parseCookies(header) {
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((piece) => piece.trim())
+      .filter(Boolean)
+      .map((piece) => {
+        const eq = piece.indexOf('=');
+        return /** @type {[string, string]} */ ([piece.slice(0, eq), piece.slice(eq + 1)]);
+      }),
+  );
+}

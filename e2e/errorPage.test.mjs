@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WAIT_MS, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { errorPage } from './texts.mjs';
+
+describe('error page', { timeout: 120_000 }, () => {
+  /** @type {Awaited<ReturnType<typeof startSuite>>} */
+  let suite;
+  before(async () => {
+    suite = await startSuite('error-page');
+  });
+  after(() => suite?.close());
+
+  test('a link that fails to load shows the error page; its retry loads the address again', async (t) => {
+    const s = await suite.open('broken-link');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+
+    const clicked = Date.now();
+    await s.site.locator('a[href="/broken-link"]').first().click();
+    await s.waitForRequest('/broken-link', { after: clicked });
+    await shows(s.app, errorPage.message);
+    const retry = await shows(s.app, errorPage.retry);
+    await s.shot('error-page');
+
+    // The demo's broken link fails every time, so the retry ends on the error page again.
+    const shownPage = await s.app.locator('[data-testid="error-page"]').elementHandle();
+    const retried = Date.now();
+    await retry.click();
+    await shownPage?.waitForElementState('hidden', { timeout: WAIT_MS });
+    await s.waitForRequest('/broken-link', { after: retried });
+    await shows(s.app, errorPage.message);
+    await s.shot('error-page-after-retry');
+
+    // On the error page the back key leaves the app, whatever the history holds.
+    const mark = s.logs.mark();
+    await s.pressBack();
+    await s.waitForLogs(
+      [
+        'Back button pressed',
+        'Allowing default back behavior due to initial load/error or explicit first load back.',
+      ],
+      { from: mark },
+    );
+    await s.waitForClosed();
+    await s.shot('closed');
+    assert.deepEqual(s.pageErrors, []);
+  });
+});
