@@ -16,11 +16,13 @@ export function renderOfflineDialog({
   onRetry,
 }: OfflineDialogActions): ReactNode[] {
   return [
-    <Dialog.Title key="title" style={styles.rtl}>
+    <Dialog.Title key="title" style={[styles.rtl, styles.text]}>
       عدم اتصال به اینترنت
     </Dialog.Title>,
     <Dialog.Content key="content" style={styles.rtl}>
-      <Text variant="bodyMedium">لطفا وضعیت اینترنت خود را چک کنید.</Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        لطفا وضعیت اینترنت خود را چک کنید.
+      </Text>
     </Dialog.Content>,
     <Dialog.Actions key="actions" style={styles.rtl}>
       <Button onPress={onCloseApplication}>بستن برنامه</Button>
@@ -34,4 +36,6 @@ export function renderOfflineDialog({
 // The app declares no locale, so the dialog sets its own direction.
 const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },
+  // Physical right: the ambient direction never swaps left and right.
+  text: { writingDirection: 'rtl', textAlign: 'right' },
 });

@@ -26,17 +26,22 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
     <View style={styles.column} testID="splash-not-connected">
       <Text style={[styles.text, styles.notConnected]}>{s._statusMessage}</Text>
       <View style={styles.columnGap} />
-      <Button
-        mode="contained"
-        icon="refresh"
-        buttonColor={white}
-        textColor={accent}
-        labelStyle={styles.label}
-        onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
-        testID="splash-retry"
-      >
-        {splashTexts.retryButton}
-      </Button>
+      {/* Paper places the icon with physical margins, so the button lays itself out left to
+          right with the icon reversed onto the right, where right-to-left puts it. */}
+      <View style={styles.buttonBox}>
+        <Button
+          mode="contained"
+          icon="refresh"
+          buttonColor={white}
+          textColor={accent}
+          contentStyle={styles.iconFirstInRtl}
+          labelStyle={styles.label}
+          onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
+          testID="splash-retry"
+        >
+          {splashTexts.retryButton}
+        </Button>
+      </View>
     </View>
   );
 }
@@ -45,6 +50,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   rowGap: { width: 12 },
   column: { alignItems: 'center' },
+  buttonBox: { direction: 'ltr' },
+  iconFirstInRtl: { flexDirection: 'row-reverse' },
   columnGap: { height: 16 },
   text: { fontSize: 14, writingDirection: 'rtl' },
   connected: { color: white },
