@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferenceStore, Preferences } from './types';
 
+// AsyncStorage serves Android and, through its web build (localStorage), the browser preview.
 // A list of texts is kept as one JSON array under its key. Anything else found there
 // (an older format, a hand edit) reads as no list rather than failing the caller.
 const store: PreferenceStore = {
