@@ -1,11 +1,8 @@
 import type { _MyHomePageState } from '../home/homeState';
+import { describeFailure } from '../platform/describeFailure';
 import type { ConnectionReport } from '../platform/types';
 import { renderOfflineDialog } from './OfflineDialog';
 import { isOnlineForWatch } from './onlineTests';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Handles the current state first, then follows the changes. A failed first query must not
@@ -17,7 +14,7 @@ export async function listenToConnectivityChanges(s: _MyHomePageState): Promise<
   try {
     report = await monitor.checkConnectivity();
   } catch (error) {
-    s.log(`Connectivity query failed: ${describe(error)}`);
+    s.log(`Connectivity query failed: ${describeFailure(error)}`);
   }
   if (report !== null) s._handleConnectivityChange(report);
   // Nobody would cancel a subscription made after the page's removal.
@@ -50,7 +47,7 @@ export function showOfflineDialog(s: _MyHomePageState): void {
         onCloseApplication: () => s.platform.system.closeApplication(),
         onRetry: () => {
           retryAfterOffline(s).catch((error: unknown) =>
-            s.log(`Connectivity query failed: ${describe(error)}`),
+            s.log(`Connectivity query failed: ${describeFailure(error)}`),
           );
         },
       }),

@@ -1,3 +1,4 @@
+import { describeFailure } from '../platform/describeFailure';
 import type { WebResourceError } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
 import { saveCookies } from './webViewSetup';
@@ -19,7 +20,7 @@ export async function onPageFinished(s: _MyHomePageState, url: string): Promise<
     await saveCookies(s, url);
   } catch (error) {
     // A lost save must not keep the first-load overlay over the page.
-    s.log(`Failed to save cookies: ${error instanceof Error ? error.message : String(error)}`);
+    s.log(`Failed to save cookies: ${describeFailure(error)}`);
   }
   if (!s.mounted) return;
   const wasRefreshing = s._isRefreshing;

@@ -1,12 +1,9 @@
+import { describeFailure } from '../platform/describeFailure';
 import type { PreferenceStore } from '../platform/types';
 import { isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
 import type { _MyHomePageState } from './homeState';
 
 const cookiesKey = 'cookies';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Restores the saved cookies, then creates the controller and loads the site. A failing
@@ -19,7 +16,7 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
     const store = await platform.preferences.getInstance();
     entries = (await store.getStringList(cookiesKey)) ?? [];
   } catch (error) {
-    s.log(`Failed to read saved cookies: ${describe(error)}`);
+    s.log(`Failed to read saved cookies: ${describeFailure(error)}`);
   }
 
   const cookies = platform.cookieManager;
@@ -29,7 +26,7 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
     try {
       await cookies.setCookie({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
     } catch (error) {
-      s.log(`Failed to restore a cookie: ${describe(error)}`);
+      s.log(`Failed to restore a cookie: ${describeFailure(error)}`);
     }
   }
 

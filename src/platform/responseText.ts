@@ -1,4 +1,5 @@
 // A response body as text, in the character set its content type names.
+import { describeFailure } from './describeFailure';
 import type { HttpResponse } from './types';
 import { decodeUtf8 } from './utf8';
 
@@ -113,8 +114,7 @@ function decodeUtf8Body(bytes: Uint8Array): string {
   try {
     text = decodeUtf8(bytes);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The response body is not valid UTF-8: ${reason}`);
+    throw new Error(`The response body is not valid UTF-8: ${describeFailure(error)}`);
   }
   // A leading byte order mark is a marker, not content; JSON readers choke on it.
   return text.startsWith('\uFEFF') ? text.slice(1) : text;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { ScreenState } from '../app/screenState';
 import { isOnlineForSplash } from '../connectivity/onlineTests';
+import { describeFailure } from '../platform/describeFailure';
 import type { AppPlatform, ConnectionReport } from '../platform/types';
 import { reportText } from './reportText';
 import { SplashLayout } from './SplashLayout';
@@ -21,9 +22,6 @@ const bannerMs = 2000;
 const minimumSplashMs = 3000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** The splash screen's state: one connectivity check per start or retry, then the home page. */
 export class _SplashScreenState extends ScreenState {
@@ -106,7 +104,7 @@ export class _SplashScreenState extends ScreenState {
     try {
       report = await this.platform.connectivity().checkConnectivity();
     } catch (error) {
-      this.log(`[SplashScreen] Connectivity check failed: ${errorText(error)}`);
+      this.log(`[SplashScreen] Connectivity check failed: ${describeFailure(error)}`);
       return null;
     }
     this.log(`[SplashScreen] Connectivity result: ${reportText(report)}`);

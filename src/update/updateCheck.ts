@@ -1,15 +1,11 @@
 import { isOnlineForUpdateCheck } from '../connectivity/onlineTests';
 import type { _MyHomePageState } from '../home/homeState';
+import { describeFailure } from '../platform/describeFailure';
 import { responseText } from '../platform/responseText';
 import { readUpdateInfo, readVersionList } from './updateInfo';
 
 const NOT_AVAILABLE = 'N/A';
 const VERSION_REQUEST_TIMEOUT_MS = 10_000;
-
-/** The text a log line gives for a failure: an Error's own message, anything else as text. */
-export function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export async function initializeAppVersionAndCheckForUpdate(s: _MyHomePageState): Promise<void> {
   await s._initializeAppVersion();
