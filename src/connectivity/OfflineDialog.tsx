@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+
+import { rtl } from '../app/rtl';
 
 export interface OfflineDialogActions {
   onCloseApplication(): void;
@@ -16,15 +17,15 @@ export function renderOfflineDialog({
   onRetry,
 }: OfflineDialogActions): ReactNode[] {
   return [
-    <Dialog.Title key="title" style={[styles.rtl, styles.text]}>
+    <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
       عدم اتصال به اینترنت
     </Dialog.Title>,
-    <Dialog.Content key="content" style={styles.rtl}>
-      <Text variant="bodyMedium" style={styles.text}>
+    <Dialog.Content key="content" style={rtl.view}>
+      <Text variant="bodyMedium" style={rtl.text}>
         لطفا وضعیت اینترنت خود را چک کنید.
       </Text>
     </Dialog.Content>,
-    <Dialog.Actions key="actions" style={styles.rtl}>
+    <Dialog.Actions key="actions" style={rtl.view}>
       <Button onPress={onCloseApplication}>بستن برنامه</Button>
       <Button mode="contained" onPress={onRetry}>
         امتحان مجدد
@@ -32,10 +33,3 @@ export function renderOfflineDialog({
     </Dialog.Actions>,
   ];
 }
-
-// The app declares no locale, so the dialog sets its own direction.
-const styles = StyleSheet.create({
-  rtl: { direction: 'rtl' },
-  // Physical right: the ambient direction never swaps left and right.
-  text: { writingDirection: 'rtl', textAlign: 'right' },
-});

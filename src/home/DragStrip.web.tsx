@@ -70,42 +70,40 @@ export function DragStrip({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
-        onWheel={(e) =>
-          frameBelow(strip.current, e.clientX, e.clientY)?.frame.contentWindow?.scrollBy(
-            0,
-            e.deltaY,
-          )
-        }
+        onWheel={(e) => {
+          const below = elementBelow(strip.current, e.clientX, e.clientY);
+          pointInFrame(below, e.clientX, e.clientY)?.frame.contentWindow?.scrollBy(0, e.deltaY);
+        }}
       />
     </View>
   );
 }
 
-function frameBelow(strip: HTMLDivElement | null, x: number, y: number) {
+/** What lies under the strip at a point: the page's iframe, or another element of the app. */
+function elementBelow(strip: HTMLDivElement | null, x: number, y: number): Element | null {
   if (!strip) return null;
   strip.style.pointerEvents = 'none';
   const below = document.elementFromPoint(x, y);
   strip.style.pointerEvents = '';
+  return below;
+}
+
+/** The point inside the page's iframe, when that is what lies below. */
+function pointInFrame(below: Element | null, x: number, y: number) {
   if (!(below instanceof HTMLIFrameElement)) return null;
   const rect = below.getBoundingClientRect();
   return { frame: below, x: x - rect.left, y: y - rect.top };
 }
 
 function clickThrough(strip: HTMLDivElement | null, x: number, y: number) {
-  const hit = frameBelow(strip, x, y);
-  if (hit) {
-    const target = hit.frame.contentDocument?.elementFromPoint(hit.x, hit.y);
-    if (target instanceof HTMLElement) {
-      target.focus();
-      target.click();
-    }
-    return;
-  }
-  if (!strip) return;
-  strip.style.pointerEvents = 'none';
-  const below = document.elementFromPoint(x, y);
-  strip.style.pointerEvents = '';
-  if (below instanceof HTMLElement) below.click();
+  const below = elementBelow(strip, x, y);
+  const inFrame = pointInFrame(below, x, y);
+  const target = inFrame
+    ? inFrame.frame.contentDocument?.elementFromPoint(inFrame.x, inFrame.y)
+    : below;
+  if (!(target instanceof HTMLElement)) return;
+  if (inFrame) target.focus();
+  target.click();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { describeFailure } from '../platform/describeFailure';
 import type { WebResourceError } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
+import { hidePullBar } from './pullToRefresh';
 import { saveCookies } from './webViewSetup';
 
 export function onPageStarted(s: _MyHomePageState, url: string): void {
@@ -29,7 +30,7 @@ export async function onPageFinished(s: _MyHomePageState, url: string): Promise<
     s._isFirstLoad = false;
     s._isNavigatingBack = false;
     s._isRefreshing = false;
-    if (wasRefreshing) resetPullBar(s);
+    if (wasRefreshing) hidePullBar(s);
   });
 }
 
@@ -44,22 +45,16 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
       s._isLoading = false;
       s._isFirstLoad = false;
       s._isRefreshing = false;
-      if (wasRefreshing) resetPullBar(s);
+      if (wasRefreshing) hidePullBar(s);
     });
   } else if (s._isOfflineDialogShowing) {
     s.setState(() => {
       s._isLoading = false;
       s._isFirstLoad = false;
       s._isRefreshing = false;
-      if (wasRefreshing) resetPullBar(s);
+      if (wasRefreshing) hidePullBar(s);
     });
   }
-}
-
-function resetPullBar(s: _MyHomePageState): void {
-  s._showPullIndicator = false;
-  s._pullMessage = '';
-  s._pullDistance = 0;
 }
 
 export function retryFromErrorPage(s: _MyHomePageState): void {

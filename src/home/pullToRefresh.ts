@@ -56,11 +56,14 @@ export function onDragEnd(s: _MyHomePageState): void {
     return;
   }
   if (!s.mounted) return;
-  s.setState(() => {
-    s._showPullIndicator = false;
-    s._pullMessage = '';
-    s._pullDistance = 0;
-  });
+  s.setState(() => hidePullBar(s));
+}
+
+/** Slides the bar out and forgets the pull; for use inside a redraw request. */
+export function hidePullBar(s: _MyHomePageState): void {
+  s._showPullIndicator = false;
+  s._pullMessage = '';
+  s._pullDistance = 0;
 }
 
 /** The refresh ends with the page events: a finished or failed page hides the bar. */

@@ -35,7 +35,6 @@ export class NativeWebViewController implements WebViewController {
     },
     timeoutMs: scriptTimeoutMs,
   });
-  onAttach: (() => void) | null = null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -47,10 +46,7 @@ export class NativeWebViewController implements WebViewController {
     // loadUrl loads even when the address is the one already shown; a changed `source`
     // prop would not.
     if (this.native) Commands.loadUrl(this.native, url);
-    else {
-      this.initialUrl = url;
-      this.onAttach?.();
-    }
+    else this.initialUrl = url;
   }
   async reload() {
     this.webView?.reload();

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { rtl } from './rtlStyles';
+import { rtl } from '../app/rtl';
 import { updateTexts } from './updateTexts';
 
 export interface UpdateDialogProps {

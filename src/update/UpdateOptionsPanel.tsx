@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { accent } from '../app/theme';
-import { rtl } from './rtlStyles';
+import { rtl } from '../app/rtl';
 import { updateTexts } from './updateTexts';
 
 export interface UpdateOption {

@@ -9,7 +9,7 @@ import type {
 export function createFakePackageInfo(
   info: PackageInfo | Error = { version: '1.0.0', packageName: 'ir.zitak.smartcity' },
 ) {
-  const fake = { info, held: null as null | (() => void) };
+  const fake = { info };
   const source: PackageInfoSource = {
     fromPlatform: async () => {
       if (fake.info instanceof Error) throw fake.info;

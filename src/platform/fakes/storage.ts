@@ -37,7 +37,6 @@ export function createFakeCookieManager() {
   const fake = {
     cookies: [] as CookieToSet[],
     failingNames: new Set<string>(),
-    /** How many cookies had been set when each controller was created (see the platform). */
   };
   const manager: CookieManager = {
     async setCookie(cookie) {

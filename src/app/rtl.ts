@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-// The app's ambient direction stays left to right; the update dialog, the options panel
+// The app's ambient direction stays left to right; the dialogs, the options panel
 // and the link notice set right to left on their own.
 export const rtl = StyleSheet.create({
   view: { direction: 'rtl' },
