@@ -1,9 +1,11 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../app/theme';
+import type { _MyHomePageState } from '../home/homeState';
+import { MyHomePage } from '../home/MyHomePage';
 import { DialogHost } from '../platform/dialogs';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -35,4 +37,19 @@ export function renderWithPlatform(
 /** Lets pending promise continuations run (several rounds: chains of awaits). */
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Runs an event inside act() and lets the promise chains it starts settle. */
+export async function step(event: () => void = () => {}, rounds?: number): Promise<void> {
+  await act(async () => {
+    event();
+    await flushPromises(rounds);
+  });
+}
+
+/** The home page with every facility faked; `s` is its state object. */
+export function renderHomePage(fake: FakePlatform = createFakePlatform()) {
+  let state: _MyHomePageState | undefined;
+  const result = renderWithPlatform(<MyHomePage onState={(created) => (state = created)} />, fake);
+  return { ...result, fake, s: state! };
 }

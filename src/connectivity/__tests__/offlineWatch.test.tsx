@@ -1,11 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { MyHomePage } from '../../home/MyHomePage';
-import type { _MyHomePageState } from '../../home/homeState';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
+import { renderHomePage, step } from '../../testing/render';
 
 const start = 'https://www.zitak.example/';
 const news = 'https://www.zitak.example/news';
@@ -16,14 +14,7 @@ const CLOSE = 'بستن برنامه';
 const RETRY = 'امتحان مجدد';
 
 async function openHome(fake: FakePlatform = createFakePlatform()) {
-  let state: _MyHomePageState | undefined;
-  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
-  const step = async (event: () => void = () => {}) => {
-    await act(async () => {
-      event();
-      await flushPromises();
-    });
-  };
+  const result = renderHomePage(fake);
   await step();
   const c = fake.webView.controller;
   const finishFirstLoad = () =>
@@ -32,7 +23,7 @@ async function openHome(fake: FakePlatform = createFakePlatform()) {
       c.pageFinished(start);
     });
   const report = (next: ConnectionReport) => step(() => fake.connectivity.setReport(next));
-  return { ...result, fake, s: state!, c, step, finishFirstLoad, report };
+  return { ...result, c, step, finishFirstLoad, report };
 }
 
 /** Home page after its first load, with the offline dialog open. */

@@ -1,10 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
-import type { _MyHomePageState } from '../homeState';
-import { MyHomePage } from '../MyHomePage';
+import { renderHomePage, step } from '../../testing/render';
 
 const start = 'https://www.zitak.example/';
 const pages = [start, 'https://www.zitak.example/services', 'https://www.zitak.example/parking'];
@@ -20,19 +17,11 @@ const backLines = [pressed, allowFirstLoadOrError, interceptOffline, cannotGoBac
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle(event: () => void = () => {}) {
-  await act(async () => {
-    event();
-    await flushPromises();
-  });
-}
+const settle = step;
 
 /** The home page after `history` pages have started; the first load ends unless told. */
 async function openHome(history: number, { finishFirstLoad = true } = {}) {
-  const fake: FakePlatform = createFakePlatform();
-  let state: _MyHomePageState | undefined;
-  renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
-  const s = state!;
+  const { fake, s } = renderHomePage();
   await settle();
   const c = fake.webView.controller;
   for (const page of pages.slice(0, history)) await settle(() => c.pageStarted(page));

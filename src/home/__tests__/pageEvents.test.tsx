@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
+import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 
@@ -9,17 +9,9 @@ const start = 'https://www.zitak.example/';
 const inner = 'https://www.zitak.example/services/parking';
 
 async function openHome(fake: FakePlatform = createFakePlatform()) {
-  let state: _MyHomePageState | undefined;
-  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
-  await act(() => flushPromises());
-  const c = fake.webView.controller;
-  const step = async (event: () => void) => {
-    await act(async () => {
-      event();
-      await flushPromises();
-    });
-  };
-  return { ...result, fake, s: state!, c, step };
+  const result = renderHomePage(fake);
+  await step();
+  return { ...result, c: fake.webView.controller, step };
 }
 
 function flags(s: _MyHomePageState) {
@@ -116,11 +108,10 @@ describe('page events', () => {
     const { s, c, unmount, fake } = await openHome();
     unmount();
     c.cookieText = 'late=1';
-    await act(async () => {
+    await step(() => {
       c.pageStarted(inner);
       c.resourceError(inner, false);
       c.pageFinished(start);
-      await flushPromises();
     });
     expect(s._currentUrl).toBe(start);
     expect(flags(s)).toMatchObject({ loading: true, firstLoad: true, error: false });
@@ -134,7 +125,7 @@ describe('error page retry', () => {
     await step(() => c.pageStarted(start));
     await step(() => c.resourceError('https://www.zitak.example/down', true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
-    await act(() => flushPromises());
+    await step();
     expect(c.loads).toEqual([start, 'https://www.zitak.example/down']);
     expect(flags(s)).toMatchObject({ error: false, loading: true, firstLoad: false });
     expect(screen.queryByTestId('error-page')).toBeNull();

@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
+import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 import { pullPrompt, refreshingText, releasePrompt } from '../pullToRefresh';
@@ -14,18 +14,12 @@ const x = 180;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle(event: () => void = () => {}) {
-  await act(async () => {
-    event();
-    await flushPromises();
-  });
-}
+const settle = step;
 
 /** The home page with its first page loaded, and the pull handlers as the strip calls them. */
 async function openHome(fake: FakePlatform = createFakePlatform()) {
-  let state: _MyHomePageState | undefined;
-  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
-  const s = state!;
+  const result = renderHomePage(fake);
+  const { s } = result;
   await settle();
   const c = fake.webView.controller;
   await settle(() => c.pageStarted(start));
@@ -42,7 +36,7 @@ async function openHome(fake: FakePlatform = createFakePlatform()) {
     await settle(() => moves.forEach(drag.move));
     await settle(drag.end);
   };
-  return { ...result, fake, s, c, drag, pull };
+  return { ...result, c, drag, pull };
 }
 
 function bar(s: _MyHomePageState) {
@@ -78,11 +72,10 @@ describe('pull to refresh', () => {
     renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
     const s = state!;
     expect(s._isWebViewReady).toBe(false);
-    await act(async () => {
+    await step(() => {
       s._onVerticalDragStart({ x, y: 100 });
       s._onVerticalDragUpdate({ x, y: 250 });
       s._onVerticalDragEnd();
-      await flushPromises();
     });
     expect(s._isWebViewReady).toBe(true);
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
@@ -266,7 +259,7 @@ describe('pull to refresh', () => {
     s._pullDistance = 33;
     drag.start(100);
     unmount();
-    await act(() => flushPromises());
+    await step();
     expect(s.mounted).toBe(false);
     expect(s._dragStartPosition).toEqual({ x, y: 100 });
     expect(s._pullDistance).toBe(0);
@@ -274,7 +267,7 @@ describe('pull to refresh', () => {
 
     drag.move(250);
     drag.end();
-    await act(() => flushPromises());
+    await step();
     expect(c.reloads).toBe(0);
     expect(s._dragStartPosition).toBeNull();
   });

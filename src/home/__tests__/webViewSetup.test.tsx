@@ -1,25 +1,21 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
-import type { _MyHomePageState } from '../homeState';
-import { MyHomePage } from '../MyHomePage';
+import { renderHomePage, step } from '../../testing/render';
 
 const start = 'https://www.zitak.example/';
 const domain = 'zitak.example';
 
 async function openHome(fake: FakePlatform = createFakePlatform()) {
-  let state: _MyHomePageState | undefined;
-  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
-  await act(() => flushPromises());
-  return { ...result, fake, state: state! };
+  const { s, ...result } = renderHomePage(fake);
+  await step();
+  return { ...result, state: s };
 }
 
 async function finishPage(fake: FakePlatform, url = start) {
-  await act(async () => {
+  await step(() => {
     fake.webView.controller.pageStarted(url);
     fake.webView.controller.pageFinished(url);
-    await flushPromises();
   });
 }
 
@@ -61,13 +57,12 @@ describe('web view set-up', () => {
 
   it('still creates the controller and loads when the page left the screen meanwhile', async () => {
     const fake = createFakePlatform({ cookies: ['a=1'] });
-    let state: _MyHomePageState | undefined;
-    const { unmount } = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+    const { unmount, s } = renderHomePage(fake);
     unmount();
-    await act(() => flushPromises());
+    await step();
     expect(fake.webView.controller.loads).toEqual([start]);
-    expect(state!._isWebViewReady).toBe(false);
-    expect(() => state!._controller).not.toThrow();
+    expect(s._isWebViewReady).toBe(false);
+    expect(() => s._controller).not.toThrow();
   });
 
   describe('when storage fails', () => {
@@ -155,11 +150,10 @@ describe('cookie save at every finished page', () => {
     const { state } = await openHome(fake);
     const c = fake.webView.controller;
     c.cookieText = '';
-    await act(async () => {
+    await step(() => {
       c.pageStarted(start);
       c.resourceError(start, true);
       c.pageFinished(start);
-      await flushPromises();
     });
     expect(fake.preferences.values.get('cookies')).toEqual(['session=abc']);
     expect(state._hasError).toBe(true);
@@ -172,12 +166,11 @@ describe('cookie save at every finished page', () => {
     const c = fake.webView.controller;
     c.cookieText = '';
     c.holdScripts = true;
-    await act(async () => {
+    await step(() => {
       c.pageStarted(start);
       c.pageFinished(start);
       c.resourceError(start, true);
       c.releaseScripts();
-      await flushPromises();
     });
     expect(fake.preferences.values.get('cookies')).toEqual(['session=abc']);
   });
@@ -206,14 +199,12 @@ describe('cookie save at every finished page', () => {
     await openHome(fake);
     const c = fake.webView.controller;
     c.holdScripts = true;
-    await act(async () => {
+    await step(() => {
       c.pageFinished(start);
-      await flushPromises();
     });
     c.cookieText = 'late=1';
-    await act(async () => {
+    await step(() => {
       c.releaseScripts();
-      await flushPromises();
     });
     expect(fake.preferences.values.get('cookies')).toEqual(['late=1']);
   });

@@ -1,22 +1,17 @@
-import { act } from '@testing-library/react-native';
-
-import type { _MyHomePageState } from '../../home/homeState';
-import { MyHomePage } from '../../home/MyHomePage';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { PackageInfo } from '../../platform/types';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
+import { renderHomePage, step } from '../../testing/render';
 
 export const packageName = 'ir.zitak.smartcity';
 export const versionRoute = 'https://www.zitak.example/wp-json/wp/v2/velor_app_version';
 
 /** Enough rounds for the whole chain from the version read to the dialog. */
-export const settle = () => act(() => flushPromises(60));
+export const settle = () => step(undefined, 60);
 
 export async function openHome(fake: FakePlatform = createFakePlatform()) {
-  let state: _MyHomePageState | undefined;
-  const result = renderWithPlatform(<MyHomePage onState={(s) => (state = s)} />, fake);
+  const home = renderHomePage(fake);
   await settle();
-  return { ...result, fake, s: state! };
+  return home;
 }
 
 /** Package information that arrives only when the test says so. */
