@@ -61,6 +61,8 @@ export class DialogStore implements Dialogs {
   private backSubscription: Subscription | null = null;
   private nextId = 1;
   notice: Notice | null = null;
+  /** Bumped at every change, so the layer knows when to draw again. */
+  version = 0;
 
   constructor(readonly backKey: BackKey) {}
 
@@ -127,8 +129,6 @@ export class DialogStore implements Dialogs {
     this.version++;
     for (const listener of this.listeners) listener();
   }
-
-  version = 0;
 }
 
 const DialogsContext = createContext<DialogStore | null>(null);
