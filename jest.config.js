@@ -1,9 +1,26 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@preeternal/.*|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-webview|vazirmatn))',
+];
+const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/preview/', '/dist'];
+const webTests = '\\.web\\.test\\.[jt]sx?$';
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/preview/', '/dist'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@preeternal/.*|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-webview|vazirmatn))',
+  projects: [
+    {
+      // The app as it runs on a phone.
+      preset: 'jest-expo/android',
+      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      testPathIgnorePatterns: [...testPathIgnorePatterns, webTests],
+      transformIgnorePatterns,
+    },
+    {
+      // The browser adapters, in a DOM, resolved as the web build resolves them.
+      preset: 'jest-expo/web',
+      testMatch: ['**/__tests__/**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns,
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -1,5 +1,5 @@
 import { BlurView } from 'expo-blur';
-import type { RefObject } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ export function BlurOverlay({
   target,
   testID,
 }: {
-  target: RefObject<View | null>;
+  target: RefObject<ComponentRef<typeof View> | null>;
   testID: string;
 }) {
   return (

@@ -1,6 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 
 import type { _MyHomePageState } from './homeState';
 
@@ -22,20 +22,17 @@ export function DragStrip({
   state: _MyHomePageState;
   children: ReactNode;
 }) {
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .hitSlop({ top: 0, height: dragStripHeight })
-        .activeOffsetY([-dragSlop, dragSlop])
-        .failOffsetX([-dragSlop, dragSlop])
-        .onStart((e) => s._onVerticalDragStart({ x: e.absoluteX, y: e.absoluteY }))
-        .onUpdate((e) => s._onVerticalDragUpdate({ x: e.absoluteX, y: e.absoluteY }))
-        // Also when the drag is cancelled: a drag taken away still ends the pull.
-        .onEnd(() => s._onVerticalDragEnd())
-        .withTestId('drag-strip'),
-    [s],
-  );
+  const pan = usePanGesture({
+    runOnJS: true,
+    hitSlop: { top: 0, height: dragStripHeight },
+    activeOffsetY: [-dragSlop, dragSlop],
+    failOffsetX: [-dragSlop, dragSlop],
+    onActivate: (e) => s._onVerticalDragStart({ x: e.absoluteX, y: e.absoluteY }),
+    onUpdate: (e) => s._onVerticalDragUpdate({ x: e.absoluteX, y: e.absoluteY }),
+    // Also when the drag is cancelled: a drag taken away still ends the pull.
+    onDeactivate: () => s._onVerticalDragEnd(),
+    testID: 'drag-strip',
+  });
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.fill} testID="drag-strip">

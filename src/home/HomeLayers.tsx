@@ -1,5 +1,5 @@
 import { BlurTargetView } from 'expo-blur';
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { PullIndicatorBar } from './PullIndicatorBar';
 
 /** The home page's layers, bottom to top, computed from the state's fields alone. */
 export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
-  const blurTarget = useRef<View | null>(null);
+  const blurTarget = useRef<ComponentRef<typeof View> | null>(null);
   const WebViewHost = s.platform.webView.View;
   const showLoading = s._isLoading && s._isFirstLoad && !s._isRefreshing;
 

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 
 import type { BackKey } from './types';
@@ -48,23 +48,22 @@ export function BottomPanel({
     Animated.timing(offset, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
   }, [offset]);
 
-  const drag = useMemo(() => {
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      // Only downward movement starts a drag; taps still reach the rows.
-      .activeOffsetY(10)
-      .onUpdate((event) => {
-        offset.setValue(Math.max(0, event.translationY));
-      })
-      .onEnd((event) => {
-        if (event.translationY > CLOSE_DRAG_DISTANCE || event.velocityY > CLOSE_FLING_VELOCITY) {
-          onDismiss();
-        } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        }
-      });
-    return testID ? pan.withTestId(`${testID}-drag`) : pan;
-  }, [offset, onDismiss, testID]);
+  const drag = usePanGesture({
+    runOnJS: true,
+    // Only downward movement starts a drag; taps still reach the rows.
+    activeOffsetY: 10,
+    onUpdate: (event) => {
+      offset.setValue(Math.max(0, event.translationY));
+    },
+    onDeactivate: (event) => {
+      if (event.translationY > CLOSE_DRAG_DISTANCE || event.velocityY > CLOSE_FLING_VELOCITY) {
+        onDismiss();
+      } else {
+        Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+      }
+    },
+    testID: testID ? `${testID}-drag` : undefined,
+  });
 
   return (
     <View style={StyleSheet.absoluteFill}>

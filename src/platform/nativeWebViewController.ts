@@ -7,6 +7,8 @@ import { createScriptBridge } from './scriptBridge';
 import type { PageCallbacks, ScrollPosition, WebViewController } from './types';
 
 export type NativeRef = ElementRef<typeof RNCWebView>;
+/** The part of the library's imperative handle that the controller calls. */
+export type WebViewHandle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript'>;
 
 // react-native-webview reports errors of the main frame only (sub-resource failures other
 // than SSL ones never reach JS), so every resource error here is a main-frame one.
@@ -22,7 +24,7 @@ export class NativeWebViewController implements WebViewController {
   javaScriptEnabled = true;
   /** The address to show when the view mounts, if a load came first. */
   initialUrl: string | null = null;
-  webView: WebView | null = null;
+  webView: WebViewHandle | null = null;
   native: NativeRef | null = null;
   canGoBackNow = false;
   scrollY = 0;
@@ -64,7 +66,7 @@ export class NativeWebViewController implements WebViewController {
     return this.scripts.run(script);
   }
 
-  attachWebView(view: WebView | null) {
+  attachWebView(view: WebViewHandle | null) {
     this.webView = view;
   }
   detach() {

@@ -7,6 +7,9 @@ export function applicationClosed(): boolean {
   return closed;
 }
 
+/** The page's own reload, apart so that a test can watch it (jsdom's location is fixed). */
+export const page = { reload: () => window.location.reload() };
+
 export const system = {
   applySystemBarStyle() {
     // A page has no status or navigation bar of its own to style; the browser draws its own.
@@ -42,7 +45,7 @@ function closedScreen(): HTMLElement {
   again.type = 'button';
   again.textContent = 'اجرای دوباره';
   again.style.font = 'inherit';
-  again.addEventListener('click', () => window.location.reload());
+  again.addEventListener('click', () => page.reload());
   screen.append(message, again);
   return screen;
 }

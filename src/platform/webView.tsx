@@ -1,9 +1,13 @@
 import { forwardRef, useEffect, useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
+import {
+  NativeWebViewController,
+  type NativeRef,
+  type WebViewHandle,
+} from './nativeWebViewController';
 import type { WebViewController, WebViewFacility, WebViewHostProps } from './types';
 
 function asNative(controller: WebViewController): NativeWebViewController {
@@ -42,7 +46,7 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
 
   return (
     <WebView
-      ref={(view) => c.attachWebView(view)}
+      ref={(view: WebViewHandle | null) => c.attachWebView(view)}
       style={[styles.fill, style]}
       source={initialUrl === null ? undefined : { uri: initialUrl }}
       nativeConfig={{ component }}
@@ -55,8 +59,10 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
         c.failed(e.nativeEvent.url || null);
       }}
       onNavigationStateChange={(state) => c.navigationChanged(state.canGoBack)}
-      onScroll={(e) => c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)}
-      onMessage={(e: WebViewMessageEvent) => {
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)
+      }
+      onMessage={(e: WebViewMessageEvent): void => {
         c.scripts.handleMessage(e.nativeEvent.data);
       }}
     />

@@ -1,5 +1,7 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,13 +24,15 @@ export function renderWithPlatform(
   options?: RenderOptions,
 ) {
   const result = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider platform={fake.platform}>
-        <PaperProvider theme={theme}>
-          <DialogHost backKey={fake.platform.backKey}>{ui}</DialogHost>
-        </PaperProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PlatformProvider platform={fake.platform}>
+          <PaperProvider theme={theme}>
+            <DialogHost backKey={fake.platform.backKey}>{ui}</DialogHost>
+          </PaperProvider>
+        </PlatformProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
     options,
   );
   return { ...result, fake };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,15 +11,17 @@ import { createFakeBackKey } from '../fakes/system';
 function renderPanel() {
   const closes: number[] = [];
   render(
-    <PaperProvider theme={theme}>
-      <BottomPanel
-        onDismiss={() => closes.push(1)}
-        backKey={createFakeBackKey().backKey}
-        testID="panel"
-      >
-        <Text>content</Text>
-      </BottomPanel>
-    </PaperProvider>,
+    <GestureHandlerRootView>
+      <PaperProvider theme={theme}>
+        <BottomPanel
+          onDismiss={() => closes.push(1)}
+          backKey={createFakeBackKey().backKey}
+          testID="panel"
+        >
+          <Text>content</Text>
+        </BottomPanel>
+      </PaperProvider>
+    </GestureHandlerRootView>,
   );
   return closes;
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dialog, PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../app/theme';
@@ -9,7 +10,8 @@ import { DialogHost, useDialogs, type Dialogs } from '../dialogs';
 // With the real Android back key: Paper's dialogs hold BackHandler listeners of their own,
 // so the order in which everything subscribes is what decides who gets a press.
 // A working stand-in for Android's BackHandler: the latest listener sees a press first.
-const listeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const listeners: BackListener[] = [];
 beforeEach(() => {
   listeners.length = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -25,7 +27,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function dispatchBack() {
-  for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]!()) return;
+  for (let i = listeners.length - 1; i >= 0; i--)
+    if (listeners[i]!({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
 }
 
 function renderHost() {
@@ -35,11 +38,13 @@ function renderHost() {
     return null;
   }
   render(
-    <PaperProvider theme={theme}>
-      <DialogHost backKey={backKey}>
-        <Grab />
-      </DialogHost>
-    </PaperProvider>,
+    <GestureHandlerRootView>
+      <PaperProvider theme={theme}>
+        <DialogHost backKey={backKey}>
+          <Grab />
+        </DialogHost>
+      </PaperProvider>
+    </GestureHandlerRootView>,
   );
   return dialogs!;
 }

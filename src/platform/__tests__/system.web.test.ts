@@ -21,8 +21,7 @@ describe('browser system services', () => {
   });
 
   it('replaces the app by a closed screen whose button starts it again', () => {
-    const reload = jest.fn();
-    jest.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    const reload = jest.spyOn(web.page, 'reload').mockImplementation(() => {});
     web.system.closeApplication();
     expect(document.getElementById('root')).toBeNull();
     expect(document.body.textContent).toContain('برنامه بسته شد');
