@@ -10,12 +10,14 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 /** The part of the library's imperative handle that the controller calls. */
 export type WebViewHandle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript'>;
 
-// react-native-webview reports errors of the main frame only (sub-resource failures other
-// than SSL ones never reach JS), so every resource error here is a main-frame one.
+// react-native-webview 14 reports errors of the main frame only: sub-resource failures
+// other than SSL ones never reach JS (RNCWebViewClient.java, onReceivedSslError and
+// onReceivedError), so every resource error here is a main-frame one.
 //
-// On a failed load it emits "finished" first and the error after it. The home page expects
-// the error and then a finished page, so a finished report is held for one tick and
-// dropped when the error follows; the error is then reported, followed by a finished page.
+// On a failed load it emits "finished" first and the error after it (onReceivedError emits
+// the finish event, then TopLoadingErrorEvent). The home page expects the error and then a
+// finished page, so a finished report is held for one tick and dropped when the error
+// follows; the error is then reported, followed by a finished page.
 
 const scriptTimeoutMs = 5000;
 

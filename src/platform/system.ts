@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import type { SystemServices } from './types';
 
-// Edge to edge (SDK 56, Android 15+) makes the bars transparent and their colour cannot be
+// Edge to edge (on since SDK 56; Android 15+) makes the bars transparent and their colour cannot be
 // set: the app paints white behind them itself (see the shell) and only picks dark icons.
 export const system = {
   applySystemBarStyle() {
