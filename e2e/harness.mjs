@@ -184,13 +184,15 @@ async function openSession({ server, browser, artifacts, name }) {
     },
 
     /**
-     * A screenshot of the phone, numbered in the order taken.
+     * A screenshot of the phone (or of the whole preview page), numbered in the order taken.
      * @param {string} state
+     * @param {{ wholePage?: boolean }} [options]
      */
-    async shot(state) {
+    async shot(state, { wholePage = false } = {}) {
       shots += 1;
       const file = path.join(artifacts, `${name}-${String(shots).padStart(2, '0')}-${state}.png`);
-      await page.locator('.phone').screenshot({ path: file });
+      if (wholePage) await page.screenshot({ path: file });
+      else await page.locator('.phone').screenshot({ path: file });
       return file;
     },
 
