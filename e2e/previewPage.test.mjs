@@ -16,7 +16,7 @@ describe('preview page', { timeout: 120_000 }, () => {
     await waitForHomePage(s);
     await s.waitForLog('Empty version info from server.');
 
-    // The panel holds exactly the app's own console lines, in their order.
+    // The posted lines may trail the console by a moment.
     const deadline = Date.now() + WAIT_MS;
     let shown = await s.appLog();
     while (!shown.includes('Empty version info from server.') && Date.now() < deadline) {

@@ -94,6 +94,7 @@ function pressBack() {
  * @returns {Promise<void>} settles when the app's page has loaded
  */
 function relaunch() {
+  if (!appUrl) return Promise.reject(new Error('No app to relaunch: open the printed address.'));
   closedOverlay.hidden = true;
   const old = appFrame();
   const frame = document.createElement('iframe');
