@@ -49,11 +49,15 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     await s.shot('home-after-relaunch');
 
     // The page load; the version route may be asked before it, with or without them.
+    // The log names the cookies sent; the jar holds the value the app restored.
     const firstRequest = (await s.requests()).find((r) => r.path === '/');
     assert.ok(firstRequest, 'the start page was requested after the relaunch');
-    const sent = parseCookies(firstRequest.cookieHeader);
-    assert.equal(sent.get('demo_visible'), visible.value, `sent ${firstRequest.cookieHeader}`);
-    assert.equal(sent.has('demo_session'), false, `sent ${firstRequest.cookieHeader}`);
+    assert.deepEqual(firstRequest.cookies, ['demo_visible']);
+    const jar = await s.context.cookies(s.origin);
+    assert.deepEqual(
+      jar.map((c) => [c.name, c.value]),
+      [['demo_visible', visible.value]],
+    );
   });
 
   test('a first launch sends no cookies', async (t) => {
@@ -63,7 +67,7 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     const requests = await s.requests();
     assert.ok(requests.some((r) => r.path === '/'));
     assert.deepEqual(
-      requests.filter((r) => r.cookieHeader !== null),
+      requests.filter((r) => r.cookies.length > 0),
       [],
     );
   });
@@ -84,18 +88,4 @@ async function waitForSavedCookies(app, done) {
     await delay(100);
   }
   throw new Error(`The app did not save the expected cookies; it holds ${JSON.stringify(list)}`);
-}
-
-/** @param {string | null} header */
-function parseCookies(header) {
-  return new Map(
-    (header ?? '')
-      .split(';')
-      .map((piece) => piece.trim())
-      .filter(Boolean)
-      .map((piece) => {
-        const eq = piece.indexOf('=');
-        return /** @type {[string, string]} */ ([piece.slice(0, eq), piece.slice(eq + 1)]);
-      }),
-  );
 }

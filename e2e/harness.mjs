@@ -42,10 +42,11 @@ function chromiumPath() {
 }
 
 /**
- * Starts the preview server on a free port with the demo portal, and Chromium.
+ * Starts the preview server on free ports, with the demo portal or a proxied site, and Chromium.
  * @param {string} suiteName folder under e2e-artifacts/ for this file's screenshots
+ * @param {{ site?: string }} [options] a site to proxy instead of the demo portal
  */
-export async function startSuite(suiteName) {
+export async function startSuite(suiteName, { site } = {}) {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`No web build in ${APP_DIR}; run \`npm run build:web\` first.`);
   }
@@ -53,7 +54,7 @@ export async function startSuite(suiteName) {
   await rm(artifacts, { recursive: true, force: true });
   await mkdir(artifacts, { recursive: true });
 
-  const server = await startPreviewServer({ port: 0, appDir: APP_DIR });
+  const server = await startPreviewServer({ port: 0, appDir: APP_DIR, site, warn: () => {} });
   /** @type {import('playwright-core').Browser} */
   let browser;
   try {
@@ -73,7 +74,7 @@ export async function startSuite(suiteName) {
      */
     async open(name, { preset = 'none' } = {}) {
       server.setVersionPreset(preset);
-      await postControl(server.url, '/requests/clear');
+      await postControl(server, '/requests/clear');
       return openSession({ server, browser, artifacts, name });
     },
     async close() {
@@ -83,24 +84,37 @@ export async function startSuite(suiteName) {
   };
 }
 
+/** @typedef {Awaited<ReturnType<typeof startPreviewServer>>} PreviewServer */
+
 /**
- * @param {string} origin
+ * A call of the preview's control API, with this run's key.
+ * @param {PreviewServer} server
  * @param {string} control path under /__preview/api
- * @param {unknown} [body]
+ * @param {unknown} [body] POSTs it when given
  */
-async function postControl(origin, control, body = {}) {
-  const res = await fetch(`${origin}/__preview/api${control}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+async function callControl(server, control, body) {
+  const res = await fetch(`${server.controlUrl}/__preview/api${control}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'X-Preview-Key': server.secret,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${control}: ${res.status} ${await res.text()}`);
   return res.json();
 }
 
 /**
+ * @param {PreviewServer} server
+ * @param {string} control
+ * @param {unknown} [body]
+ */
+const postControl = (server, control, body = {}) => callControl(server, control, body);
+
+/**
  * @param {{
- *   server: Awaited<ReturnType<typeof startPreviewServer>>,
+ *   server: PreviewServer,
  *   browser: import('playwright-core').Browser,
  *   artifacts: string,
  *   name: string,
@@ -114,7 +128,7 @@ async function openSession({ server, browser, artifacts, name }) {
     acceptDownloads: true,
   });
   await context.route(
-    (url) => url.origin !== origin,
+    (url) => url.origin !== origin && url.origin !== server.controlUrl,
     (route) => {
       const host = new URL(route.request().url()).hostname.replace(/^www\./, '');
       if (STORE_HOSTS.has(host)) {
@@ -136,7 +150,7 @@ async function openSession({ server, browser, artifacts, name }) {
   context.on('weberror', (error) => pageErrors.push(String(error.error())));
 
   const page = await context.newPage();
-  await page.goto(`${origin}/__preview/`);
+  await page.goto(server.previewUrl);
 
   const app = page.frameLocator('#app-frame');
   const site = app.locator('iframe').first().contentFrame();
@@ -170,13 +184,15 @@ async function openSession({ server, browser, artifacts, name }) {
     },
 
     /**
-     * A screenshot of the phone, numbered in the order taken.
+     * A screenshot of the phone (or of the whole preview page), numbered in the order taken.
      * @param {string} state
+     * @param {{ wholePage?: boolean }} [options]
      */
-    async shot(state) {
+    async shot(state, { wholePage = false } = {}) {
       shots += 1;
       const file = path.join(artifacts, `${name}-${String(shots).padStart(2, '0')}-${state}.png`);
-      await page.locator('.phone').screenshot({ path: file });
+      if (wholePage) await page.screenshot({ path: file });
+      else await page.locator('.phone').screenshot({ path: file });
       return file;
     },
 
@@ -261,11 +277,11 @@ async function openSession({ server, browser, artifacts, name }) {
     },
 
     /** @returns {Promise<SiteRequest[]>} every request the site received, oldest first */
-    async requests() {
-      const res = await fetch(`${origin}/__preview/api/requests`);
-      return res.json();
-    },
-    clearRequests: () => postControl(origin, '/requests/clear'),
+    requests: () => callControl(server, '/requests'),
+    clearRequests: () => postControl(server, '/requests/clear'),
+
+    /** @returns {Promise<string[]>} the app's log lines as the preview page's panel shows them */
+    appLog: () => page.evaluate(() => window.preview.appLogLines()),
 
     /**
      * Waits until the site has received a request for this path (query included), and answers

@@ -1,5 +1,6 @@
-// Browser preview: the app's web build under /__app/, the preview page under /__preview/, and
-// the wrapped site (the demo portal or a proxied real site) at the root of the same origin.
+// Browser preview: the app's web build under /__app/ and the wrapped site (the demo portal or a
+// proxied real site) at the root of one origin; the preview page and its controls on another.
+import { randomBytes } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -13,6 +14,8 @@ import {
   isVersionPresetName,
 } from './demo/version-presets.mjs';
 import { createAppRouter } from './lib/app-static.mjs';
+import { checkHost, isLoopback, servedHosts, urlHost } from './lib/guards.mjs';
+import { createProbeRouter } from './lib/probe.mjs';
 import { createPreviewRouter } from './lib/preview-router.mjs';
 import { createRequestLog, recordSiteRequests } from './lib/request-log.mjs';
 import { createSiteProxy } from './lib/site-proxy.mjs';
@@ -23,30 +26,51 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 
 /**
  * @typedef {object} PreviewServerOptions
- * @property {number} [port] 0 picks a free port
+ * @property {number} [port] of the app and the site; 0 picks a free port
+ * @property {number} [controlPort] of the preview page and its control API; 0 (the default)
+ *   picks a free port
  * @property {string} [host]
+ * @property {boolean} [allowRemote] needed to listen on anything but loopback
  * @property {string} [appDir] the folder of the app's web export
  * @property {string} [site] a real site to proxy instead of the demo portal
+ * @property {(line: string) => void} [warn] where the proxy reports a site it cannot reach
  */
 
 /**
  * @typedef {object} PreviewServer
- * @property {string} url origin of the preview, without a trailing slash
+ * @property {string} url origin of the app and the site, without a trailing slash
+ * @property {string} controlUrl origin of the preview page and its control API
+ * @property {string} secret this run's key for the control API, sent as `X-Preview-Key`
+ * @property {string} previewUrl the preview page's address, the key in its fragment
  * @property {() => Promise<void>} close
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
  * @property {import('./lib/request-log.mjs').SiteRequest[]} requests live log of the site's requests
  */
 
 /**
+ * Two origins on one host: the site's frame is same-origin with the app (the browser web view
+ * reads its document), so the preview page, which holds the controls and the key, lives on a
+ * port of its own that neither can read. Cookies are per host, not per port, so both see the
+ * same jar, which the cookie clearing relies on.
  * @param {PreviewServerOptions} [options]
  * @returns {Promise<PreviewServer>}
  */
 export async function startPreviewServer({
   port = DEFAULT_PORT,
+  controlPort = 0,
   host = '127.0.0.1',
+  allowRemote = false,
   appDir = DEFAULT_APP_DIR,
   site,
+  warn = (line) => console.warn(line),
 } = {}) {
+  if (!isLoopback(host) && !allowRemote) {
+    throw new Error(
+      `Refusing to listen on ${host}: other machines could reach the preview and the site's ` +
+        'cookies. Pass --allow-remote to do it anyway.',
+    );
+  }
+  const secret = randomBytes(24).toString('base64url');
   const requests = createRequestLog();
   /** @type {import('./demo/version-presets.mjs').VersionPresetName} */
   let versionPreset = DEFAULT_VERSION_PRESET;
@@ -60,10 +84,41 @@ export async function startPreviewServer({
     versionPreset = name;
   };
 
-  const app = express();
-  app.disable('x-powered-by');
-  app.use('/__app', createAppRouter(path.resolve(appDir)));
-  app.use(
+  /** @type {Set<string>} */
+  let siteHosts = new Set();
+  /** @type {Set<string>} */
+  let controlHosts = new Set();
+  let sitePort = 0;
+  let controlOrigins = '';
+
+  const siteApp = express();
+  siteApp.disable('x-powered-by');
+  siteApp.use(checkHost(() => siteHosts));
+  siteApp.use(
+    '/__app',
+    (_req, res, next) => {
+      // Only the preview page may frame the app: a page that did would get its log lines.
+      res.set('Content-Security-Policy', `frame-ancestors ${controlOrigins}`);
+      next();
+    },
+    createAppRouter(path.resolve(appDir)),
+  );
+  siteApp.use('/__preview/probe', createProbeRouter());
+  siteApp.use('/__preview', (_req, res) => {
+    res
+      .status(404)
+      .type('text/plain; charset=utf-8')
+      .send('The preview page is on its own port: open the address the server printed.\n');
+  });
+  siteApp.use(recordSiteRequests(requests));
+  siteApp.use(
+    site ? createSiteProxy(site, { warn }) : createDemoSite({ versionPreset: () => versionPreset }),
+  );
+
+  const controlApp = express();
+  controlApp.disable('x-powered-by');
+  controlApp.use(checkHost(() => controlHosts));
+  controlApp.use(
     '/__preview',
     createPreviewRouter(PUBLIC_DIR, {
       requests,
@@ -71,53 +126,119 @@ export async function startPreviewServer({
       setVersionPreset,
       versionPresetNames: VERSION_PRESET_NAMES,
       site: site ?? null,
+      secret,
+      sitePort: () => sitePort,
     }),
   );
-  app.use(recordSiteRequests(requests));
-  app.use(site ? createSiteProxy(site) : createDemoSite({ versionPreset: () => versionPreset }));
-
-  const server = http.createServer(app);
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
+  controlApp.get('/', (_req, res) => res.redirect(302, '/__preview/'));
+  controlApp.use((_req, res) => {
+    res.status(404).type('text/plain; charset=utf-8').send('Not a preview address.\n');
   });
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
 
+  const siteServer = await listen(http.createServer(siteApp), port, host);
+  /** @type {http.Server} */
+  let controlServer;
+  try {
+    controlServer = await listen(http.createServer(controlApp), controlPort, host);
+  } catch (err) {
+    await closeServer(siteServer);
+    throw err;
+  }
+  const siteAddress = /** @type {import('node:net').AddressInfo} */ (siteServer.address());
+  const controlAddress = /** @type {import('node:net').AddressInfo} */ (controlServer.address());
+  sitePort = siteAddress.port;
+  siteHosts = servedHosts({ host, address: siteAddress.address, port: siteAddress.port });
+  controlHosts = servedHosts({ host, address: controlAddress.address, port: controlAddress.port });
+  controlOrigins = [...controlHosts].map((h) => `http://${h}`).join(' ');
+
+  const controlUrl = `http://${displayHost(controlAddress.address)}:${controlAddress.port}`;
   return {
-    url: `http://${urlHost(address.address)}:${address.port}`,
+    url: `http://${displayHost(siteAddress.address)}:${siteAddress.port}`,
+    controlUrl,
+    secret,
+    previewUrl: `${controlUrl}/__preview/#key=${secret}`,
     requests: requests.entries,
     setVersionPreset,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
-        // Browsers and fetch keep idle connections open; without this close would wait on them.
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      await Promise.all([closeServer(siteServer), closeServer(controlServer)]);
+    },
   };
 }
 
-/** @param {string} address */
-function urlHost(address) {
-  if (address === '0.0.0.0' || address === '::') return 'localhost';
-  return address.includes(':') ? `[${address}]` : address;
+/**
+ * @param {http.Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<http.Server>}
+ */
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }
 
-const USAGE = `Usage: node preview/server.mjs [--port N] [--host H] [--site URL] [--app-dir DIR]
+/** @param {http.Server} server */
+function closeServer(server) {
+  return new Promise((resolve, reject) => {
+    server.close((err) => (err ? reject(err) : resolve(undefined)));
+    // Browsers and fetch keep idle connections open; without this close would wait on them.
+    server.closeAllConnections();
+  });
+}
 
-  --port N       port to listen on (default $PORT or ${DEFAULT_PORT}; 0 picks a free one)
-  --host H       address to listen on (default 127.0.0.1)
-  --site URL     proxy this real site instead of the demo portal
-  --app-dir DIR  the app's web export (default dist-web/)
+/** @param {string} address */
+function displayHost(address) {
+  if (address === '0.0.0.0' || address === '::') return 'localhost';
+  return urlHost(address);
+}
+
+const USAGE = `Usage: node preview/server.mjs [--port N] [--control-port N] [--host H]
+       [--allow-remote] [--site URL] [--app-dir DIR]
+
+  --port N          port of the app and the site (default $PORT or ${DEFAULT_PORT}; 0 picks a free one)
+  --control-port N  port of the preview page and its controls (default: a free one)
+  --host H          address to listen on (default 127.0.0.1)
+  --allow-remote    allow a --host other than loopback
+  --site URL        proxy this real site instead of the demo portal
+  --app-dir DIR     the app's web export (default dist-web/)
 `;
+
+/** @param {string} text */
+export function parsePort(text) {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Not a port: ${text}`);
+  return port;
+}
+
+/**
+ * What a user should know about a running preview, one line each.
+ * @param {PreviewServer} preview
+ * @param {{ site?: string, host?: string }} options
+ */
+export function startLines(preview, { site, host = '127.0.0.1' }) {
+  const lines = [
+    `Preview: ${preview.previewUrl}`,
+    `Site:    ${site ? `proxy to ${site}` : 'demo portal'} at ${preview.url}`,
+  ];
+  if (!isLoopback(host)) {
+    lines.push(
+      `Warning: listening on ${host}; other machines can use the preview, its site and its cookies.`,
+    );
+  }
+  return lines;
+}
 
 async function main() {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
+      'control-port': { type: 'string' },
       host: { type: 'string' },
+      'allow-remote': { type: 'boolean' },
       site: { type: 'string' },
       'app-dir': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -127,21 +248,19 @@ async function main() {
     process.stdout.write(USAGE);
     return;
   }
-  const portText = values.port ?? process.env.PORT ?? String(DEFAULT_PORT);
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Not a port: ${portText}`);
-  }
+  const port = parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT));
+  const controlPort = parsePort(values['control-port'] ?? '0');
   const appDir = values['app-dir'] ? path.resolve(values['app-dir']) : DEFAULT_APP_DIR;
   const preview = await startPreviewServer({
     port,
+    controlPort,
     host: values.host,
+    allowRemote: values['allow-remote'],
     appDir,
     site: values.site,
   });
 
-  console.log(`Preview: ${preview.url}/__preview/`);
-  console.log(`Site:    ${values.site ? `proxy to ${values.site}` : 'demo portal'}`);
+  for (const line of startLines(preview, values)) console.log(line);
   console.log(`App:     ${appDir}`);
   if (!existsSync(path.join(appDir, 'index.html'))) {
     console.log('         (no index.html there yet: export the web build with base URL /__app)');

@@ -58,8 +58,9 @@ async function main() {
 
   const preview = await startPreviewServer({ port, site: values.site });
   console.log('');
-  console.log(`Open the preview: ${preview.url}/__preview/`);
-  console.log(`Site: ${values.site ? `proxy to ${values.site}` : 'demo portal'}`);
+  // The key in the address is what lets the page drive the preview; keep it to yourself.
+  console.log(`Open the preview: ${preview.previewUrl}`);
+  console.log(`Site: ${values.site ? `proxy to ${values.site}` : 'demo portal'} at ${preview.url}`);
   console.log('Stop with Ctrl+C.');
 
   const stop = () => {

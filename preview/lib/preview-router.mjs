@@ -1,6 +1,8 @@
 import express from 'express';
 import { expiringSetCookies, parseCookieHeader } from './cookies.mjs';
+import { refuseCrossOrigin, requireSecret } from './guards.mjs';
 import { slashBareMount } from './mount.mjs';
+import { previewOrigin } from './origin.mjs';
 
 /**
  * @typedef {object} PreviewControls
@@ -9,10 +11,13 @@ import { slashBareMount } from './mount.mjs';
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
  * @property {readonly string[]} versionPresetNames
  * @property {string | null} site the proxied site, or null for the demo portal
+ * @property {string} secret this run's key, asked of every control call
+ * @property {() => number} sitePort the port the app and the site are served on
  */
 
 /**
- * The preview page and its JSON control API.
+ * The preview page and its JSON control API, served on an origin of their own: the site in
+ * the app's frame shares the app's origin, and whatever that origin can reach, the site can.
  * @param {string} publicDir
  * @param {PreviewControls} controls
  * @returns {import('express').Router}
@@ -26,7 +31,14 @@ export function createPreviewRouter(publicDir, controls) {
     express.static(publicDir, {
       index: 'index.html',
       redirect: false,
-      setHeaders: (res) => res.set('Cache-Control', 'no-cache'),
+      setHeaders: (res) =>
+        res.set({
+          'Cache-Control': 'no-cache',
+          // Nobody else may frame the controls and steer clicks on them.
+          'Content-Security-Policy': "frame-ancestors 'none'",
+          'X-Frame-Options': 'DENY',
+          'Referrer-Policy': 'no-referrer',
+        }),
     }),
   );
   router.use((_req, res) => {
@@ -41,10 +53,17 @@ export function createPreviewRouter(publicDir, controls) {
  */
 function createControlApi(controls) {
   const api = express.Router();
-  api.use(express.json({ limit: '16kb' }));
   api.use((_req, res, next) => {
     res.set('Cache-Control', 'no-store');
     next();
+  });
+  api.use(refuseCrossOrigin(previewOrigin));
+  api.use(requireSecret(controls.secret));
+  api.use(express.json({ limit: '16kb' }));
+
+  api.get('/session', (req, res) => {
+    const { hostname } = new URL(previewOrigin(req));
+    res.json({ appUrl: `http://${hostname}:${controls.sitePort()}/__app/` });
   });
 
   api.get('/version-preset', (_req, res) => {

@@ -24,8 +24,22 @@ export function rewriteLocation(location, site, previewOrigin) {
 }
 
 /**
- * Makes one `Set-Cookie` value stick to the preview host: no Domain, and, when the preview is
- * plain http, no Secure (with the attributes that browsers refuse without it).
+ * Moves each target of a `Link` header (`<url>; rel=…, <url>; rel=…`) as `rewriteLocation` does.
+ * @param {string} link
+ * @param {URL} site
+ * @param {string} previewOrigin
+ * @returns {string}
+ */
+export function rewriteLinkHeader(link, site, previewOrigin) {
+  return link.replace(
+    /<([^>]*)>/g,
+    (_match, url) => `<${rewriteLocation(url, site, previewOrigin)}>`,
+  );
+}
+
+/**
+ * Makes one `Set-Cookie` value stick to the preview host: no Domain, and, when the preview's
+ * origin is not a secure one, no Secure (with the attributes that browsers refuse without it).
  * @param {string} setCookie
  * @param {{ previewIsSecure: boolean }} options
  * @returns {string}

@@ -1,8 +1,11 @@
+import { parseCookieHeader } from './cookies.mjs';
+
 /**
  * @typedef {object} SiteRequest
  * @property {string} method
  * @property {string} path path and query as the browser asked for it
- * @property {string | null} cookieHeader the `Cookie` header, or null when none was sent
+ * @property {string[]} cookies names of the cookies sent, in order; never their values, which
+ *   would hand any reader of the log the site's sessions
  * @property {number} time milliseconds since the epoch
  */
 
@@ -24,7 +27,7 @@ export function createRequestLog(limit = DEFAULT_LIMIT) {
       entries.push({
         method: req.method ?? 'GET',
         path: req.originalUrl ?? req.url ?? '/',
-        cookieHeader: req.headers.cookie ?? null,
+        cookies: parseCookieHeader(req.headers.cookie).map((cookie) => cookie.name),
         time: Date.now(),
       });
       if (entries.length > limit) entries.splice(0, entries.length - limit);

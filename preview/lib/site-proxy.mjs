@@ -1,9 +1,11 @@
 import zlib from 'node:zlib';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 import { previewOrigin } from './origin.mjs';
+import { isLoopback } from './guards.mjs';
 import {
   isRewritableType,
   rewriteContentSecurityPolicy,
+  rewriteLinkHeader,
   rewriteLocation,
   rewriteRequestHeaders,
   rewriteSetCookie,
@@ -32,9 +34,11 @@ const DECODERS = {
 /**
  * Reverse proxy to a real site, rewritten so that the browser stays on the preview origin.
  * @param {string} siteUrl
+ * @param {{ warn?: (line: string) => void }} [options] told of each request the site could not
+ *   be reached for
  * @returns {import('express').RequestHandler}
  */
-export function createSiteProxy(siteUrl) {
+export function createSiteProxy(siteUrl, { warn = () => {} } = {}) {
   const site = new URL(siteUrl);
   if (site.protocol !== 'http:' && site.protocol !== 'https:') {
     throw new TypeError(`The site must be an http or https address, not ${siteUrl}`);
@@ -64,12 +68,10 @@ export function createSiteProxy(siteUrl) {
       },
       error: (err, req, res) => {
         const code = /** @type {NodeJS.ErrnoException} */ (err).code ?? err.message;
-        if ('writeHead' in res && !res.headersSent) {
-          res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-          res.end(`Preview proxy could not reach ${site.origin}${req.url ?? ''}: ${code}\n`);
-        } else {
-          res.destroy();
-        }
+        warn(`Preview proxy could not reach ${site.origin}${req.url ?? ''}: ${code}`);
+        // No answer at all, as a phone would see the site: a page of our own here would be
+        // shown by the app as the site's and read by the update check as a status code.
+        res.destroy();
       },
     },
   });
@@ -158,11 +160,14 @@ function rewriteResponseHeaders(incoming, site, origin) {
   if (typeof headers.location === 'string') {
     headers.location = rewriteLocation(headers.location, site, origin);
   }
+  if (typeof headers.link === 'string') {
+    headers.link = rewriteLinkHeader(headers.link, site, origin);
+  }
   const setCookie = incoming['set-cookie'];
   if (setCookie) {
-    headers['set-cookie'] = setCookie.map((value) =>
-      rewriteSetCookie(value, { previewIsSecure: false }),
-    );
+    // Browsers treat loopback http as a secure origin and keep Secure cookies there.
+    const previewIsSecure = isLoopback(new URL(origin).hostname);
+    headers['set-cookie'] = setCookie.map((value) => rewriteSetCookie(value, { previewIsSecure }));
   }
   // The app shows the site inside its own page, which these would forbid.
   delete headers['x-frame-options'];

@@ -1,47 +1,36 @@
 // The preview page: drives the app in the phone frame the way a device would.
-const APP_URL = '/__app/';
+//
+// It is served on an origin of its own, apart from the app and the site, which share one: the
+// site could otherwise reach into this page and use its key. The key comes in this page's
+// address fragment (never sent to a server, never in a Referer) and stays in this module.
 const API = '/__preview/api';
 const CONNECTION_KINDS = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
+/** Lines kept in the app log panel; older ones go. */
+const APP_LOG_LIMIT = 2000;
+
+const KEY = new URLSearchParams(location.hash.slice(1)).get('key') ?? '';
 
 /** @param {string} id */
 const byId = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
 
 const closedOverlay = byId('closed-overlay');
 const statusLine = byId('status');
+const appLog = byId('app-log');
 
 /** @type {string[] | null} null: the browser's own connection state */
 let connection = null;
-
-// Read by the app when it starts, so that a relaunch begins on the chosen connection
-// as a device that stayed offline would.
-Object.defineProperty(window, 'zitakPreviewHost', {
-  value: Object.freeze({
-    get connection() {
-      return connection === null ? null : [...connection];
-    },
-  }),
-});
+/** The app's address, from the server; the page cannot guess its port. */
+let appUrl = '';
+/** Whether the current app frame has loaded, so that posts to it arrive. */
+let appLoaded = false;
 
 function appFrame() {
   return /** @type {HTMLIFrameElement} */ (byId('app-frame'));
 }
 
-/**
- * The app's hooks for the preview, once its web build has set them up.
- * @returns {{ setConnection(kinds: string[] | null): void, pressBack(): void } | null}
- */
-function appHooks() {
-  try {
-    const win = /** @type {(Window & { zitakPreview?: unknown }) | null} */ (
-      appFrame().contentWindow
-    );
-    const hooks = win?.zitakPreview;
-    return hooks && typeof hooks === 'object'
-      ? /** @type {{ setConnection(kinds: string[] | null): void, pressBack(): void }} */ (hooks)
-      : null;
-  } catch {
-    return null;
-  }
+/** @param {{ type: string, kinds?: string[] | null }} message */
+function postToApp(message) {
+  appFrame().contentWindow?.postMessage(message, new URL(appUrl).origin);
 }
 
 /** @param {string} text */
@@ -66,12 +55,11 @@ function setConnection(kinds) {
 }
 
 function deliverConnection() {
-  const hooks = appHooks();
-  if (!hooks) {
+  if (!appLoaded) {
     say('The app has not loaded yet; it will get this connection report when it starts.');
     return false;
   }
-  hooks.setConnection(connection === null ? null : [...connection]);
+  postToApp({ type: 'zitak:setConnection', kinds: connection === null ? null : [...connection] });
   say(`Reported ${describe(connection)}.`);
   return true;
 }
@@ -92,12 +80,11 @@ function showConnection() {
 
 /** @returns {boolean} whether the app received the press */
 function pressBack() {
-  const hooks = appHooks();
-  if (!hooks) {
+  if (!appLoaded) {
     say('The app has not loaded yet.');
     return false;
   }
-  hooks.pressBack();
+  postToApp({ type: 'zitak:pressBack' });
   return true;
 }
 
@@ -107,14 +94,16 @@ function pressBack() {
  * @returns {Promise<void>} settles when the app's page has loaded
  */
 function relaunch() {
+  if (!appUrl) return Promise.reject(new Error('No app to relaunch: open the printed address.'));
   closedOverlay.hidden = true;
   const old = appFrame();
   const frame = document.createElement('iframe');
   frame.id = old.id;
   frame.title = old.title;
   const loaded = watchLoad(frame);
-  frame.src = APP_URL;
+  frame.src = appUrl;
   old.replaceWith(frame);
+  addLogMarker('relaunched');
   say('Relaunched.');
   return loaded;
 }
@@ -124,13 +113,13 @@ function relaunch() {
  * @returns {Promise<void>}
  */
 function watchLoad(frame) {
+  appLoaded = false;
   return new Promise((resolve) => {
     frame.addEventListener(
       'load',
       () => {
-        // The app may have read the host's report at start; sending it again is harmless,
-        // since equal reports are not passed on.
-        if (connection !== null) appHooks()?.setConnection([...connection]);
+        appLoaded = true;
+        if (connection !== null) postToApp({ type: 'zitak:setConnection', kinds: [...connection] });
         resolve();
       },
       { once: true },
@@ -167,9 +156,12 @@ async function setVersionPreset(name) {
  * @param {unknown} [body] POSTs it when given
  */
 async function callApi(path, body) {
+  /** @type {Record<string, string>} */
+  const headers = { 'X-Preview-Key': KEY };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${API}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = await res.json();
@@ -190,7 +182,7 @@ function showVersionState(state) {
     : `The route comes from ${state.site}; presets apply to the demo portal only.`;
 }
 
-/** @typedef {{ method: string, path: string, cookieHeader: string | null, time: number }} SiteRequest */
+/** @typedef {{ method: string, path: string, cookies: string[], time: number }} SiteRequest */
 
 async function refreshRequests() {
   /** @type {SiteRequest[]} */
@@ -200,10 +192,7 @@ async function refreshRequests() {
   list.replaceChildren(
     ...shown.map((entry) => {
       const item = document.createElement('li');
-      const names = (entry.cookieHeader ?? '')
-        .split(';')
-        .map((piece) => piece.split('=')[0]?.trim())
-        .filter(Boolean);
+      const names = entry.cookies.filter(Boolean);
       const cookies = document.createElement('span');
       cookies.className = names.length > 0 ? 'cookies' : 'no-cookies';
       cookies.textContent = names.length > 0 ? ` cookies: ${names.join(', ')}` : ' no cookies';
@@ -228,11 +217,40 @@ function reporting(action) {
   };
 }
 
+/** @param {string} text */
+function addLogLine(text, className = '') {
+  const item = document.createElement('li');
+  if (className) item.className = className;
+  // Text, never markup: the lines carry addresses and notes that came from the site.
+  item.textContent = text;
+  const atEnd = appLog.scrollTop + appLog.clientHeight >= appLog.scrollHeight - 4;
+  appLog.append(item);
+  while (appLog.childElementCount > APP_LOG_LIMIT) appLog.firstElementChild?.remove();
+  if (atEnd) appLog.scrollTop = appLog.scrollHeight;
+}
+
+/** @param {string} text */
+function addLogMarker(text) {
+  addLogLine(`— ${text} —`, 'marker');
+}
+
+/** The app's log lines, oldest first, as the panel shows them (markers left out). */
+function appLogLines() {
+  return [...appLog.querySelectorAll('li:not(.marker)')].map((li) => li.textContent ?? '');
+}
+
+// Whatever runs in the app's origin, the site included, can post as the app; nothing posted
+// here does more than show a line or the closed screen.
 window.addEventListener('message', (event) => {
-  if (event.origin !== location.origin) return;
-  if (event.data && typeof event.data === 'object' && event.data.type === 'zitak:closed') {
+  if (!appUrl || event.origin !== new URL(appUrl).origin) return;
+  if (event.source !== appFrame().contentWindow) return;
+  const data = event.data;
+  if (!data || typeof data !== 'object') return;
+  if (data.type === 'zitak:closed') {
     closedOverlay.hidden = false;
     say('The app closed itself.');
+  } else if (data.type === 'zitak:log' && typeof data.line === 'string') {
+    addLogLine(data.line);
   }
 });
 
@@ -253,6 +271,7 @@ byId('version-preset').addEventListener(
     setVersionPreset(/** @type {HTMLSelectElement} */ (byId('version-preset')).value),
   ),
 );
+byId('clear-app-log').addEventListener('click', () => appLog.replaceChildren());
 byId('clear-requests').addEventListener(
   'click',
   reporting(async () => {
@@ -261,12 +280,28 @@ byId('clear-requests').addEventListener(
   }),
 );
 
+/** Asks the server where the app is and starts it; without the key nothing is served. */
+async function start() {
+  if (!KEY) {
+    byId('no-key').hidden = false;
+    return;
+  }
+  const session = /** @type {{ appUrl: string }} */ (await callApi('/session'));
+  appUrl = session.appUrl;
+  const frame = appFrame();
+  const loaded = watchLoad(frame);
+  frame.src = appUrl;
+  showVersionState(await callApi('/version-preset'));
+  await refreshRequests();
+  setInterval(() => {
+    if (document.visibilityState === 'visible') reporting(refreshRequests)();
+  }, 2000);
+  await loaded;
+}
+
 showConnection();
-reporting(async () => showVersionState(await callApi('/version-preset')))();
-reporting(refreshRequests)();
-setInterval(() => {
-  if (document.visibilityState === 'visible') reporting(refreshRequests)();
-}, 2000);
+const started = start();
+reporting(() => started)();
 
 Object.defineProperty(window, 'preview', {
   value: Object.freeze({
@@ -275,6 +310,10 @@ Object.defineProperty(window, 'preview', {
     relaunch,
     clearCookies,
     setVersionPreset,
+    appLogLines,
+    clearAppLog: () => appLog.replaceChildren(),
+    /** Settles when the first app frame has loaded. */
+    started,
     get appFrame() {
       return appFrame();
     },

@@ -19,29 +19,6 @@ export async function makeAppDir() {
 }
 
 /**
- * A plain GET over node:http, for what fetch will not send (a Host header of our choosing).
- * @param {string} url
- * @param {Record<string, string>} headers
- * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>}
- */
-export function rawGet(url, headers) {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers, agent: false }, (res) => {
-      const chunks = /** @type {Buffer[]} */ ([]);
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-  });
-}
-
-/**
  * Splits one `Set-Cookie` value into its pair and attributes, keys lower-cased.
  * @param {string} setCookie
  */
@@ -59,13 +36,52 @@ export function parseSetCookie(setCookie) {
 }
 
 /**
- * @param {string} url
- * @param {unknown} body
+ * A call of a preview's control API with its key: GET, or POST of `body` as JSON when given.
+ * @param {{ controlUrl: string, secret: string }} preview
+ * @param {string} control path under /__preview/api
+ * @param {{ body?: unknown, headers?: Record<string, string> }} [options]
  */
-export function postJson(url, body) {
-  return fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+export function callApi(preview, control, { body, headers = {} } = {}) {
+  return fetch(`${preview.controlUrl}/__preview/api${control}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'X-Preview-Key': preview.secret,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/**
+ * A request over node:http with headers of our choosing (fetch will not send `Host`).
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string }} [options]
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>}
+ */
+export function rawRequest(url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks = /** @type {Buffer[]} */ ([]);
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A loopback port that nothing listens on: bound, then let go. */
+export async function closedPort() {
+  const server = http.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  await new Promise((resolve) => server.close(() => resolve(undefined)));
+  return port;
 }

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   isRewritableType,
   rewriteContentSecurityPolicy,
+  rewriteLinkHeader,
   rewriteLocation,
   rewriteRequestHeaders,
   rewriteSetCookie,
@@ -28,6 +29,28 @@ describe('rewriteLocation', () => {
   for (const [location, expected] of cases) {
     test(`${location} -> ${expected}`, () => {
       assert.equal(rewriteLocation(location, site, preview), expected);
+    });
+  }
+});
+
+describe('rewriteLinkHeader', () => {
+  const cases = [
+    [
+      '<https://zitak.velor.example/wp-json/>; rel="https://api.w.org/"',
+      `<${preview}/wp-json/>; rel="https://api.w.org/"`,
+    ],
+    [
+      '<https://zitak.velor.example/?p=2>; rel=shortlink, </style.css>; rel=preload; as=style',
+      `<${preview}/?p=2>; rel=shortlink, </style.css>; rel=preload; as=style`,
+    ],
+    [
+      '<https://cdn.example/font.woff2>; rel=preload, <//zitak.velor.example/x>; rel=next',
+      `<https://cdn.example/font.woff2>; rel=preload, <${preview}/x>; rel=next`,
+    ],
+  ];
+  for (const [link, expected] of cases) {
+    test(`${link} -> ${expected}`, () => {
+      assert.equal(rewriteLinkHeader(link, site, preview), expected);
     });
   }
 });

@@ -4,8 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
-import { startPreviewServer } from '../server.mjs';
-import { makeAppDir, parseSetCookie, postJson, rawGet } from './helpers.mjs';
+import { startLines, startPreviewServer } from '../server.mjs';
+import { callApi, closedPort, makeAppDir, parseSetCookie, rawRequest } from './helpers.mjs';
 
 const NOTES = '<p>بهبود سرعت</p>\n<p>رفع اشکال</p>';
 
@@ -25,7 +25,7 @@ describe('demo portal', () => {
   });
   beforeEach(async () => {
     preview.setVersionPreset('none');
-    await fetch(`${preview.url}/__preview/api/requests/clear`, { method: 'POST' });
+    await callApi(preview, '/requests/clear', { body: {} });
   });
 
   describe('pages', () => {
@@ -197,9 +197,7 @@ describe('demo portal', () => {
 
     for (const preset of presets) {
       test(`preset ${preset.name} switches the published records`, async () => {
-        const set = await postJson(`${preview.url}/__preview/api/version-preset`, {
-          name: preset.name,
-        });
+        const set = await callApi(preview, '/version-preset', { body: { name: preset.name } });
         assert.equal(set.status, 200);
         assert.equal((await set.json()).name, preset.name);
         const res = await fetch(`${preview.url}${route}`);
@@ -227,19 +225,22 @@ describe('demo portal', () => {
 
     test('the download link follows the host the request came in on', async () => {
       preview.setVersionPreset('newer');
-      const res = await rawGet(`${preview.url}${route}`, { host: 'phone.test:9000' });
+      const { port } = new URL(preview.url);
+      const res = await rawRequest(`${preview.url}${route}`, {
+        headers: { host: `localhost:${port}` },
+      });
       const [record] = JSON.parse(res.body);
-      assert.equal(record.download_link, 'http://phone.test:9000/downloads/zitak.apk');
+      assert.equal(record.download_link, `http://localhost:${port}/downloads/zitak.apk`);
     });
 
     test('an unknown preset is refused and the current one stays', async () => {
       preview.setVersionPreset('newer-forced');
       for (const body of [{ name: 'newest' }, { name: 3 }, {}]) {
-        const res = await postJson(`${preview.url}/__preview/api/version-preset`, body);
+        const res = await callApi(preview, '/version-preset', { body });
         assert.equal(res.status, 400, JSON.stringify(body));
       }
       assert.throws(() => preview.setVersionPreset('newest'), RangeError);
-      const state = await (await fetch(`${preview.url}/__preview/api/version-preset`)).json();
+      const state = await (await callApi(preview, '/version-preset')).json();
       assert.equal(state.name, 'newer-forced');
       assert.equal(state.applies, true);
     });
@@ -255,20 +256,24 @@ describe('demo portal', () => {
   });
 
   describe('request log', () => {
-    test('records each site request with its cookie header, in order', async () => {
-      await fetch(`${preview.url}/long?from=test`, { headers: { cookie: 'a=1; b=2' } });
+    test('records each site request with the names of its cookies, in order', async () => {
+      await fetch(`${preview.url}/long?from=test`, {
+        headers: { cookie: 'a=1; wordpress_logged_in_x=secret%7C1; b' },
+      });
       await fetch(`${preview.url}/services/bills`, { method: 'POST' });
-      const res = await fetch(`${preview.url}/__preview/api/requests`);
-      const entries = await res.json();
+      const res = await callApi(preview, '/requests');
+      const text = await res.text();
+      assert.ok(!text.includes('secret'), 'no cookie value in the log');
+      const entries = JSON.parse(text);
       assert.deepEqual(
         entries.map((/** @type {Record<string, unknown>} */ e) => ({
           method: e.method,
           path: e.path,
-          cookieHeader: e.cookieHeader,
+          cookies: e.cookies,
         })),
         [
-          { method: 'GET', path: '/long?from=test', cookieHeader: 'a=1; b=2' },
-          { method: 'POST', path: '/services/bills', cookieHeader: null },
+          { method: 'GET', path: '/long?from=test', cookies: ['a', 'wordpress_logged_in_x', ''] },
+          { method: 'POST', path: '/services/bills', cookies: [] },
         ],
       );
       for (const entry of entries) assert.ok(Math.abs(entry.time - Date.now()) < 60_000);
@@ -278,16 +283,18 @@ describe('demo portal', () => {
     test('leaves out the preview and the app', async () => {
       await fetch(`${preview.url}/__app/`);
       await fetch(`${preview.url}/__preview/`);
-      await fetch(`${preview.url}/__preview/api/requests`);
+      await fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(preview.url)}`);
+      await fetch(`${preview.controlUrl}/__preview/`);
+      await callApi(preview, '/requests');
       assert.deepEqual(preview.requests, []);
     });
 
     test('clears on request', async () => {
       await fetch(`${preview.url}/`);
       assert.equal(preview.requests.length, 1);
-      const res = await fetch(`${preview.url}/__preview/api/requests/clear`, { method: 'POST' });
+      const res = await callApi(preview, '/requests/clear', { body: {} });
       assert.equal(res.status, 200);
-      assert.deepEqual(await (await fetch(`${preview.url}/__preview/api/requests`)).json(), []);
+      assert.deepEqual(await (await callApi(preview, '/requests')).json(), []);
     });
   });
 
@@ -296,8 +303,8 @@ describe('demo portal', () => {
       const set = await fetch(`${preview.url}/cookies`);
       const jar = set.headers.getSetCookie().map(parseSetCookie);
       const cookieHeader = [...jar.map((c) => `${c.name}=${c.value}`), 'theme=dark'].join('; ');
-      const res = await fetch(`${preview.url}/__preview/api/clear-cookies`, {
-        method: 'POST',
+      const res = await callApi(preview, '/clear-cookies', {
+        body: {},
         headers: { cookie: cookieHeader },
       });
       assert.equal(res.status, 200);
@@ -316,7 +323,7 @@ describe('demo portal', () => {
     });
 
     test('sets nothing when no cookie was sent', async () => {
-      const res = await fetch(`${preview.url}/__preview/api/clear-cookies`, { method: 'POST' });
+      const res = await callApi(preview, '/clear-cookies', { body: {} });
       assert.deepEqual(res.headers.getSetCookie(), []);
       assert.deepEqual((await res.json()).cleared, []);
     });
@@ -345,25 +352,36 @@ describe('demo portal', () => {
     });
 
     test('the bare mount redirects to the slashed one', async () => {
-      for (const [from, to] of [
-        ['/__app', '/__app/'],
-        ['/__app?x=1', '/__app/?x=1'],
-        ['/__preview', '/__preview/'],
-        ['/__preview?x=1', '/__preview/?x=1'],
+      for (const [origin, from, to] of [
+        [preview.url, '/__app', '/__app/'],
+        [preview.url, '/__app?x=1', '/__app/?x=1'],
+        [preview.controlUrl, '/__preview', '/__preview/'],
+        [preview.controlUrl, '/__preview?x=1', '/__preview/?x=1'],
+        [preview.controlUrl, '/', '/__preview/'],
       ]) {
-        const res = await fetch(`${preview.url}${from}`, { redirect: 'manual' });
+        const res = await fetch(`${origin}${from}`, { redirect: 'manual' });
         assert.equal(res.status, 302, from);
         assert.equal(res.headers.get('location'), to);
       }
     });
 
     test('the preview page holds the app frame and its script', async () => {
-      const html = await (await fetch(`${preview.url}/__preview/`)).text();
-      assert.match(html, /<iframe id="app-frame"[^>]*src="\/__app\/"/);
-      const script = await fetch(`${preview.url}/__preview/preview.js`);
+      const html = await (await fetch(`${preview.controlUrl}/__preview/`)).text();
+      assert.match(html, /<iframe id="app-frame"/);
+      const script = await fetch(`${preview.controlUrl}/__preview/preview.js`);
       assert.equal(script.status, 200);
       assert.match(script.headers.get('content-type') ?? '', /javascript/);
-      assert.equal((await fetch(`${preview.url}/__preview/missing.js`)).status, 404);
+      assert.equal((await fetch(`${preview.controlUrl}/__preview/missing.js`)).status, 404);
+    });
+
+    test('the session names the app on the host the page was opened with', async () => {
+      const { port } = new URL(preview.controlUrl);
+      const res = await rawRequest(`${preview.controlUrl}/__preview/api/session`, {
+        headers: { host: `localhost:${port}`, 'x-preview-key': preview.secret },
+      });
+      assert.equal(res.status, 200);
+      const sitePort = new URL(preview.url).port;
+      assert.deepEqual(JSON.parse(res.body), { appUrl: `http://localhost:${sitePort}/__app/` });
     });
 
     test('without a build the app path says how to make one', async () => {
@@ -401,6 +419,13 @@ describe('proxy to a real site', () => {
           return;
         case '/relative-redirect':
           res.writeHead(301, { Location: '/target' }).end();
+          return;
+        case '/linked':
+          res
+            .writeHead(200, {
+              Link: `<${upstreamOrigin}/wp-json/>; rel="https://api.w.org/", <https://cdn.example/a.css>; rel=preload`,
+            })
+            .end();
           return;
         case '/away':
           res.writeHead(302, { Location: 'https://elsewhere.example/x' }).end();
@@ -487,13 +512,21 @@ describe('proxy to a real site', () => {
     }
   });
 
-  test('cookies lose their Domain, and Secure where plain http cannot keep it', async () => {
+  test('cookies lose their Domain and keep Secure on loopback, a secure origin', async () => {
     const res = await fetch(`${preview.url}/login`);
     assert.deepEqual(res.headers.getSetCookie(), [
-      'sid=abc; Path=/; HttpOnly; SameSite=Lax',
+      'sid=abc; Path=/; Secure; HttpOnly; SameSite=None; Partitioned',
       '__Secure-token=t; Path=/; Secure',
       'plain=1; Path=/',
     ]);
+  });
+
+  test('Link headers that point at the site are moved to the preview', async () => {
+    const res = await fetch(`${preview.url}/linked`);
+    assert.equal(
+      res.headers.get('link'),
+      `<${preview.url}/wp-json/>; rel="https://api.w.org/", <https://cdn.example/a.css>; rel=preload`,
+    );
   });
 
   test('the site sees its own host, origin and referer, and the cookies sent', async () => {
@@ -537,7 +570,7 @@ describe('proxy to a real site', () => {
 
   test('the version route comes from the site whatever preset is chosen', async () => {
     preview.setVersionPreset('newer-forced');
-    const state = await (await fetch(`${preview.url}/__preview/api/version-preset`)).json();
+    const state = await (await callApi(preview, '/version-preset')).json();
     assert.equal(state.applies, false);
     const res = await fetch(`${preview.url}/wp-json/wp/v2/velor_app_version`);
     assert.deepEqual(await res.json(), [
@@ -545,33 +578,261 @@ describe('proxy to a real site', () => {
     ]);
   });
 
-  test('proxied requests are logged with their cookies', async () => {
-    await fetch(`${preview.url}/__preview/api/requests/clear`, { method: 'POST' });
+  test('proxied requests are logged with their cookie names', async () => {
+    await callApi(preview, '/requests/clear', { body: {} });
     await fetch(`${preview.url}/echo?n=1`, { headers: { cookie: 'sid=abc' } });
     assert.deepEqual(
-      preview.requests.map(({ path, cookieHeader }) => ({ path, cookieHeader })),
-      [{ path: '/echo?n=1', cookieHeader: 'sid=abc' }],
+      preview.requests.map(({ path, cookies }) => ({ path, cookies })),
+      [{ path: '/echo?n=1', cookies: ['sid'] }],
     );
   });
 
-  test('an unreachable site answers 502', async () => {
-    const closed = http.createServer();
-    await new Promise((resolve) => closed.listen(0, '127.0.0.1', () => resolve(undefined)));
-    const { port } = /** @type {import('node:net').AddressInfo} */ (closed.address());
-    await new Promise((resolve) => closed.close(() => resolve(undefined)));
+  test('an unreachable site fails the connection, as the site itself would, and says why', async () => {
+    const port = await closedPort();
+    /** @type {string[]} */
+    const warnings = [];
     const dead = await startPreviewServer({
       port: 0,
       appDir: app.dir,
       site: `http://127.0.0.1:${port}`,
+      warn: (line) => warnings.push(line),
     });
     try {
-      const res = await fetch(`${dead.url}/`);
-      assert.equal(res.status, 502);
-      assert.match(await res.text(), /ECONNREFUSED/);
+      for (const path of ['/', '/wp-json/wp/v2/velor_app_version']) {
+        await assert.rejects(fetch(`${dead.url}${path}`), TypeError, path);
+      }
+      assert.match(warnings[0] ?? '', /could not reach http:\/\/127\.0\.0\.1:\d+\/: ECONNREFUSED$/);
+      // The app and the controls are still served.
+      assert.equal((await fetch(`${dead.url}/__app/`)).status, 200);
+      assert.equal((await callApi(dead, '/requests')).status, 200);
     } finally {
       await dead.close();
     }
   });
+});
+
+describe('safety', () => {
+  /** @type {Awaited<ReturnType<typeof startPreviewServer>>} */
+  let preview;
+  /** @type {Awaited<ReturnType<typeof makeAppDir>>} */
+  let app;
+
+  before(async () => {
+    app = await makeAppDir();
+    preview = await startPreviewServer({ port: 0, appDir: app.dir });
+  });
+  after(async () => {
+    await preview.close();
+    await app.remove();
+  });
+
+  test('each run has a key of its own, given in the page address fragment', async () => {
+    const other = await startPreviewServer({ port: 0, appDir: app.dir });
+    try {
+      assert.notEqual(other.secret, preview.secret);
+      assert.match(preview.secret, /^[\w-]{32}$/);
+      assert.equal(preview.previewUrl, `${preview.controlUrl}/__preview/#key=${preview.secret}`);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the controls are on another origin than the app and the site, which serves none of them', async () => {
+    assert.notEqual(new URL(preview.controlUrl).origin, new URL(preview.url).origin);
+    for (const path of ['/__preview/', '/__preview/preview.js', '/__preview/api/requests']) {
+      const res = await fetch(`${preview.url}${path}`, {
+        headers: { 'X-Preview-Key': preview.secret },
+      });
+      assert.equal(res.status, 404, path);
+    }
+  });
+
+  describe('the control API refuses', () => {
+    /**
+     * Every case is refused a write; all but the one about the body are refused a read too.
+     * @type {{ why: string, key?: string, headers?: Record<string, string>, body?: string }[]}
+     */
+    const refusals = [
+      { why: 'a call without the key', key: '' },
+      { why: 'a call with a wrong key', key: 'x'.repeat(32) },
+      { why: 'a call with a key of another length', key: 'short' },
+      {
+        why: 'a call from the site origin, even with the key',
+        headers: { origin: 'SITE' },
+      },
+      {
+        why: 'a call a browser marks as same-site, not same-origin',
+        headers: { 'sec-fetch-site': 'same-site' },
+      },
+      {
+        why: 'a call a browser marks as cross-site',
+        headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' },
+      },
+      {
+        why: 'a POST that is not JSON, as a form or no-cors fetch sends it',
+        headers: { 'content-type': 'text/plain' },
+        body: '{}',
+      },
+    ];
+    for (const { why, key, headers = {}, body } of refusals) {
+      test(why, async () => {
+        await fetch(`${preview.url}/`);
+        const res = await rawRequest(`${preview.controlUrl}/__preview/api/requests/clear`, {
+          method: 'POST',
+          headers: {
+            'x-preview-key': key ?? preview.secret,
+            'content-type': 'application/json',
+            ...Object.fromEntries(
+              Object.entries(headers).map(([k, v]) => [k, v === 'SITE' ? preview.url : v]),
+            ),
+          },
+          body: body ?? '{}',
+        });
+        assert.ok([401, 403, 415].includes(res.status), `answered ${res.status}`);
+        assert.equal(preview.requests.length > 0, true, 'the log was not cleared');
+        const read = await rawRequest(`${preview.controlUrl}/__preview/api/requests`, {
+          headers: { 'x-preview-key': key ?? preview.secret, ...headers },
+        });
+        if (body === undefined) assert.notEqual(read.status, 200, 'nor is the log read');
+      });
+    }
+
+    test('and answers the control page itself', async () => {
+      const res = await callApi(preview, '/requests/clear', {
+        body: {},
+        headers: { origin: preview.controlUrl, 'sec-fetch-site': 'same-origin' },
+      });
+      assert.equal(res.status, 200);
+    });
+  });
+
+  describe('a Host header naming another server (DNS rebinding) is refused', () => {
+    const targets = [
+      ['the site', () => preview.url, '/'],
+      ['the app', () => preview.url, '/__app/'],
+      ['the probe', () => preview.url, '/__preview/probe?url=http%3A%2F%2F127.0.0.1%3A1%2F'],
+      ['the preview page', () => preview.controlUrl, '/__preview/'],
+      ['the control API', () => preview.controlUrl, '/__preview/api/requests'],
+    ];
+    for (const [what, origin, path] of /** @type {[string, () => string, string][]} */ (targets)) {
+      test(what, async () => {
+        const { port } = new URL(origin());
+        for (const host of [`rebind.example:${port}`, '127.0.0.1:1', `localhost.evil:${port}`]) {
+          const res = await rawRequest(`${origin()}${path}`, {
+            headers: { host, 'x-preview-key': preview.secret },
+          });
+          assert.equal(res.status, 421, host);
+        }
+        const ok = await rawRequest(`${origin()}${path}`, {
+          headers: { host: `localhost:${port}`, 'x-preview-key': preview.secret },
+        });
+        assert.notEqual(ok.status, 421);
+      });
+    }
+  });
+
+  test('only the preview page may frame the app, and nobody the preview page', async () => {
+    const appRes = await fetch(`${preview.url}/__app/`);
+    const { port } = new URL(preview.controlUrl);
+    assert.deepEqual((appRes.headers.get('content-security-policy') ?? '').split(' ').sort(), [
+      'frame-ancestors',
+      `http://127.0.0.1:${port}`,
+      `http://localhost:${port}`,
+    ]);
+    const page = await fetch(`${preview.controlUrl}/__preview/`);
+    assert.equal(page.headers.get('content-security-policy'), "frame-ancestors 'none'");
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+  });
+
+  describe('listening on anything but loopback', () => {
+    test('is refused without the explicit permission', async () => {
+      await assert.rejects(
+        startPreviewServer({ port: 0, host: '0.0.0.0', appDir: app.dir }),
+        /Refusing to listen on 0\.0\.0\.0.*--allow-remote/,
+      );
+    });
+
+    test('with it, the start lines carry a warning', async () => {
+      const open = await startPreviewServer({
+        port: 0,
+        host: '0.0.0.0',
+        allowRemote: true,
+        appDir: app.dir,
+      });
+      try {
+        const lines = startLines(open, { host: '0.0.0.0' });
+        assert.match(lines.at(-1) ?? '', /^Warning: listening on 0\.0\.0\.0; other machines/);
+        assert.equal((await fetch(`${open.url}/`)).status, 200);
+      } finally {
+        await open.close();
+      }
+      assert.ok(!startLines(preview, {}).some((line) => line.startsWith('Warning')));
+    });
+  });
+});
+
+describe('reachability probe', () => {
+  /** @type {Awaited<ReturnType<typeof startPreviewServer>>} */
+  let preview;
+  /** @type {Awaited<ReturnType<typeof makeAppDir>>} */
+  let app;
+
+  before(async () => {
+    app = await makeAppDir();
+    preview = await startPreviewServer({ port: 0, appDir: app.dir });
+  });
+  after(async () => {
+    await preview.close();
+    await app.remove();
+  });
+
+  /** @param {string} url */
+  const probe = (url) => fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`);
+
+  test('a port that refuses the connection is unreachable', async () => {
+    const port = await closedPort();
+    const res = await probe(`http://127.0.0.1:${port}/page`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.deepEqual(await res.json(), { reachable: false, error: 'ECONNREFUSED' });
+  });
+
+  test('a listening server is reachable, and the probe sends it nothing', async () => {
+    let requests = 0;
+    const other = http.createServer((_req, res) => {
+      requests += 1;
+      res.end();
+    });
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    try {
+      assert.deepEqual(await (await probe(`http://127.0.0.1:${port}/x`)).json(), {
+        reachable: true,
+      });
+      assert.equal(requests, 0);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(() => resolve(undefined)));
+    }
+  });
+
+  test('an https address needs the TLS handshake to succeed', async () => {
+    // The preview itself speaks plain http, so a TLS client gets no handshake from it.
+    const { port } = new URL(preview.url);
+    const answer = await (await probe(`https://127.0.0.1:${port}/`)).json();
+    assert.equal(answer.reachable, false);
+  });
+
+  test('a host name that does not resolve is unreachable', async () => {
+    const answer = await (await probe('http://no-such-host.invalid/')).json();
+    assert.equal(answer.reachable, false);
+  });
+
+  for (const url of ['', 'not a url', 'ftp://127.0.0.1/', 'javascript:alert(1)']) {
+    test(`refuses ${JSON.stringify(url)}`, async () => {
+      assert.equal((await probe(url)).status, 400);
+    });
+  }
 });
 
 describe('command line', () => {
@@ -588,7 +849,9 @@ describe('command line', () => {
         let out = '';
         child.stdout.on('data', (chunk) => {
           out += chunk;
-          const found = /^Preview: (http:\/\/127\.0\.0\.1:\d+\/__preview\/)$/m.exec(out);
+          const found = /^Preview: (http:\/\/127\.0\.0\.1:\d+\/__preview\/#key=[\w-]{32})$/m.exec(
+            out,
+          );
           if (found) resolve(found[1]);
         });
         child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));

@@ -5,7 +5,9 @@ import type { PageCallbacks } from './types';
 //
 // Every document gives one started and then one finished report: started when it is first
 // seen (or, for a document that cannot be read, at its load), finished at the frame's load
-// event, or just before the next document's start when that one took its place first.
+// event, or just before the next document's start when that one took its place first. A
+// foreign document that cannot be read finishes once the reachability answer is in, after the
+// error when its address could not be reached.
 //
 // `history.length` counts the whole tab, so the frame keeps its own list of the documents it
 // showed; going back is only ever asked for when that list has an earlier entry, which keeps
@@ -31,9 +33,17 @@ export class FrameNavigation {
   private request: Request | null = null;
   /** The document reported started and not yet finished. */
   private loading: string | null = null;
+  /** Counts started documents, so that a late answer about an earlier one is dropped. */
+  private starts = 0;
 
-  /** `origin` tells a page of the site from a foreign one that the frame cannot read. */
-  constructor(private readonly origin: string) {}
+  /**
+   * `origin` tells a page of the site from a foreign one that the frame cannot read;
+   * `reachable` says whether a foreign address could be reached at all.
+   */
+  constructor(
+    private readonly origin: string,
+    private readonly reachable: (url: string) => Promise<boolean> = async () => true,
+  ) {}
 
   get currentUrl(): string | null {
     return this.entries[this.index] ?? null;
@@ -90,9 +100,15 @@ export class FrameNavigation {
     const url = request.target ?? this.currentUrl;
     if (url !== null) this.record(url, intentType[request.intent], request);
     this.start(url ?? '');
-    this.loading = null;
-    if (!this.isForeign(url)) this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
-    this.callbacks?.onPageFinished(url ?? '');
+    if (url === null || !this.isForeign(url)) {
+      this.finishUnreadable(url, true);
+      return;
+    }
+    // A phone reports a foreign address it could not reach too; a foreign page it shows, not.
+    const started = this.starts;
+    void this.reachable(url).then((reached) => {
+      if (this.starts === started && this.loading === url) this.finishUnreadable(url, !reached);
+    });
   }
 
   /** A new frame starts with no history. */
@@ -101,6 +117,14 @@ export class FrameNavigation {
     this.index = -1;
     this.request = null;
     this.loading = null;
+    this.starts++;
+  }
+
+  /** Ends the unreadable document `url`, with a main-frame error first when it failed. */
+  private finishUnreadable(url: string | null, failed: boolean) {
+    this.loading = null;
+    if (failed) this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
+    this.callbacks?.onPageFinished(url ?? '');
   }
 
   private takeRequest(): Request {
@@ -113,6 +137,7 @@ export class FrameNavigation {
   private start(url: string) {
     if (this.loading !== null) this.callbacks?.onPageFinished(this.loading);
     this.loading = url;
+    this.starts++;
     this.callbacks?.onPageStarted(url);
   }
 
@@ -141,8 +166,7 @@ export class FrameNavigation {
     this.index++;
   }
 
-  private isForeign(url: string | null): boolean {
-    if (url === null) return false;
+  private isForeign(url: string): boolean {
     try {
       return new URL(url).origin !== this.origin;
     } catch {

@@ -16,3 +16,22 @@ declare global {
 export function previewHooks(): PreviewHooks {
   return (window.zitakPreview ??= {});
 }
+
+function isConnectionList(value: unknown): value is string[] | null {
+  return value === null || (Array.isArray(value) && value.every((k) => typeof k === 'string'));
+}
+
+// The preview page is on an origin of its own and can only post to the app. Only the app
+// frame's parent is heard: the site shown inside the app is a child and never that window.
+function onMessage(event: MessageEvent) {
+  if (window.parent === window || event.source !== window.parent) return;
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null || !('type' in data)) return;
+  const hooks = previewHooks();
+  if (data.type === 'zitak:pressBack') hooks.pressBack?.();
+  else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
+    hooks.setConnection?.(data.kinds);
+  }
+}
+
+window.addEventListener('message', onMessage);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import { evaluateInPage } from './frameScript.web';
+import { addressReachable } from './reachability.web';
 import type {
   PageCallbacks,
   ScriptValue,
@@ -20,9 +21,10 @@ import type {
 // its way (a request from the app, the page's `pagehide`, the Navigation API's `navigate`)
 // until the frame's `load` event; the first sight of it reports the page started, the load
 // reports it finished. A load whose document cannot be read is the browser's error page
-// (`chrome-error://`, `about:neterror`), reported as a main-frame error, unless the address
-// was a foreign site's. Failing images, scripts and style sheets are caught by an `error`
-// listener in the capture phase of each document.
+// (`chrome-error://`, `about:neterror`), reported as a main-frame error; for a foreign address,
+// which shows a page that cannot be read either, only when the preview server could not reach
+// it. Failing images, scripts and style sheets are caught by an `error` listener in the capture
+// phase of each document.
 
 const lookEveryMs = 25;
 const lookForMs = 30_000;
@@ -67,7 +69,7 @@ function failedResourceUrl(target: EventTarget | null): string | null {
 }
 
 export class FrameWebViewController implements WebViewController {
-  private readonly navigation = new FrameNavigation(window.location.origin);
+  private readonly navigation = new FrameNavigation(window.location.origin, addressReachable);
   private frame: HTMLIFrameElement | null = null;
   private lastFrame: HTMLIFrameElement | null = null;
   /** The document last seen, so that a new one can be told from it. */

@@ -5,8 +5,8 @@ const a = `${site}/a`;
 const b = `${site}/b`;
 const c = `${site}/c`;
 
-function tracked() {
-  const navigation = new FrameNavigation(site);
+function tracked(reachable?: (url: string) => Promise<boolean>) {
+  const navigation = new FrameNavigation(site, reachable);
   const events: string[] = [];
   navigation.callbacks = {
     onPageStarted: (url) => void events.push(`started ${url}`),
@@ -66,16 +66,74 @@ describe('frame navigation reports', () => {
     },
   );
 
-  it('reports a foreign site it cannot read without an error', () => {
-    const { navigation, arrive, take } = tracked();
-    arrive(a);
-    take();
-    navigation.hint('https://elsewhere.example/page');
-    navigation.loaded(null);
-    expect(take()).toEqual([
-      'started https://elsewhere.example/page',
-      'finished https://elsewhere.example/page',
-    ]);
+  describe('a foreign address it cannot read', () => {
+    const foreign = 'https://elsewhere.example/page';
+
+    /** A reachability check the test answers by hand, one call at a time. */
+    function askedBy() {
+      const answers: ((reached: boolean) => void)[] = [];
+      const asked: string[] = [];
+      const reachable = (url: string) =>
+        new Promise<boolean>((resolve) => {
+          asked.push(url);
+          answers.push(resolve);
+        });
+      const answer = async (i: number, reached: boolean) => {
+        answers[i]?.(reached);
+        await Promise.resolve();
+      };
+      return { reachable, asked, answer };
+    }
+
+    it.each([
+      ['a foreign page it shows', true, [`finished ${foreign}`]],
+      ['an address it could not reach', false, [`error ${foreign} true`, `finished ${foreign}`]],
+    ])('starts at once and finishes once asked; %s', async (_, reached, after) => {
+      const check = askedBy();
+      const { navigation, arrive, take } = tracked(check.reachable);
+      arrive(a);
+      take();
+      navigation.hint(foreign);
+      navigation.loaded(null);
+      expect(take()).toEqual([`started ${foreign}`]);
+      expect(check.asked).toEqual([foreign]);
+      await check.answer(0, reached);
+      expect(take()).toEqual(after);
+      expect(navigation.currentUrl).toBe(foreign);
+    });
+
+    it('drops a late answer about a page that another has taken the place of', async () => {
+      const check = askedBy();
+      const { navigation, arrive, take } = tracked(check.reachable);
+      arrive(a);
+      navigation.hint(foreign);
+      navigation.loaded(null);
+      navigation.begin('back', a);
+      arrive(a, 'back_forward');
+      take();
+      await check.answer(0, false);
+      expect(take()).toEqual([]);
+    });
+
+    it('drops a late answer once a new frame has started afresh', async () => {
+      const check = askedBy();
+      const { navigation, take } = tracked(check.reachable);
+      navigation.begin('load', foreign);
+      navigation.loaded(null);
+      navigation.forget();
+      take();
+      await check.answer(0, false);
+      expect(take()).toEqual([]);
+    });
+
+    it('never asks about an address of the site itself', () => {
+      const check = askedBy();
+      const { navigation, take } = tracked(check.reachable);
+      navigation.begin('load', b);
+      navigation.loaded(null);
+      expect(take()).toEqual([`started ${b}`, `error ${b} true`, `finished ${b}`]);
+      expect(check.asked).toEqual([]);
+    });
   });
 
   it('reports an unreadable first load with no address known as an error without one', () => {
