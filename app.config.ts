@@ -79,7 +79,7 @@ export function versionCodeOf(version: string): number {
   if (code < 1 || code > 2_100_000_000) {
     throw new Error(
       `The version "${version}" in package.json must be major.minor.patch ` +
-        '(minor and patch below 1000, major below 2100), e.g. 1.4.2.',
+        '(minor and patch below 1000, at most 2100.0.0), e.g. 1.4.2.',
     );
   }
   return code;
