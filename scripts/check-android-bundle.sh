@@ -3,6 +3,9 @@
 # error fails the run.
 set -euo pipefail
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+# A production bundle counts as a release, and the app config refuses a release without a real
+# https site; this one never runs, so a reserved name stands in for it.
+export ZITAK_SITE_URL=https://www.velor.example ZITAK_COOKIE_DOMAIN=velor.example
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }

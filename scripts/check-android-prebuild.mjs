@@ -1,8 +1,17 @@
 // Generates the native Android project in a throw-away copy and checks what the config
-// plugins must have put there: link queries, the font family, the left-to-right setting
-// and the splash colours.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// plugins must have put there: link queries, the font family, the left-to-right setting, the
+// splash colours, the version, the permissions, the backup rules, the release signing and the
+// launcher icon. It also checks that the app config refuses a release without a real site.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,19 +25,132 @@ const skip = new Set([
   '.git',
   'e2e-artifacts',
   '.expo',
+  'signing.properties',
 ]);
+
+const PERMISSION = 'android.permission.';
+const REQUESTED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'WRITE_EXTERNAL_STORAGE'];
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+// The shell's own choices must not turn the generated project into something else.
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+for (const name of Object.keys(env)) {
+  if (/^(ZITAK_|EAS_BUILD)/.test(name) || name === 'NODE_ENV') delete env[name];
+}
+
+/** Attributes of each element `<tag .../>` (or `<tag ...>`) in `xml`, as name → value maps. */
+function elements(xml, tag) {
+  return [...xml.matchAll(new RegExp(`<${tag}\\s([^>]*?)/?>`, 'g'))].map((m) =>
+    Object.fromEntries([...(m[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  );
+}
+
+/** The permissions that the libraries' own manifests ask for (merged into the app's). */
+function libraryPermissions() {
+  const found = new Map();
+  const visit = (dir, depth) => {
+    if (depth > 3 || !existsSync(dir)) return;
+    for (const name of readdirNames(dir)) {
+      const pkg = path.join(dir, name);
+      if (name.startsWith('@')) {
+        visit(pkg, depth);
+        continue;
+      }
+      const manifest = path.join(pkg, 'android/src/main/AndroidManifest.xml');
+      if (existsSync(manifest)) {
+        for (const p of elements(readFileSync(manifest, 'utf8'), 'uses-permission')) {
+          const who = found.get(p['android:name']) ?? [];
+          found.set(p['android:name'], [...who, path.relative(root, pkg)]);
+        }
+      }
+      visit(path.join(pkg, 'node_modules'), depth + 1);
+    }
+  };
+  visit(path.join(root, 'node_modules'), 0);
+  return found;
+}
+
+function readdirNames(dir) {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+/** Runs `expo config` as a release would; answers its exit status and error output. */
+function releaseConfig(extraEnv) {
+  const run = spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: work,
+    env: { ...env, ...extraEnv },
+    encoding: 'utf8',
+  });
+  return { ok: run.status === 0, output: `${run.stdout}\n${run.stderr}` };
+}
 
 try {
   cpSync(root, work, { recursive: true, filter: (src) => !skip.has(path.basename(src)) });
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    env,
     stdio: 'pipe',
   });
   const main = path.join(work, 'android/app/src/main');
   const read = (file) => readFileSync(path.join(main, file), 'utf8');
+  const exists = (file) => existsSync(path.join(main, file));
   const manifest = read('AndroidManifest.xml');
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  const version = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+  const config = JSON.parse(
+    execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: work,
+      env,
+      encoding: 'utf8',
+    }),
+  );
+
+  const permissions = elements(manifest, 'uses-permission');
+  const requested = permissions.filter((p) => p['tools:node'] !== 'remove');
+  const blocked = new Set(
+    permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const storage = requested.find(
+    (p) => p['android:name'] === `${PERMISSION}WRITE_EXTERNAL_STORAGE`,
+  );
+  const mergedIn = [...libraryPermissions()].filter(
+    ([name]) => !blocked.has(name) && !REQUESTED.some((allowed) => name === PERMISSION + allowed),
+  );
+  const application = elements(manifest, 'application')[0] ?? {};
+  const rules = exists('res/xml/data_extraction_rules.xml')
+    ? read('res/xml/data_extraction_rules.xml')
+    : '';
+  const excludesAll = (section) => {
+    const body = rules.split(`<${section}>`)[1]?.split(`</${section}>`)[0] ?? '';
+    return ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+      body.includes(`<exclude domain="${domain}" path="."/>`),
+    );
+  };
+  const releaseBuildType = /buildTypes \{[\s\S]*?release \{([^}]*)/.exec(gradle)?.[1] ?? '';
+  const adaptive = read('res/mipmap-anydpi-v26/ic_launcher.xml');
+  const missingIcons = DENSITIES.flatMap((d) =>
+    [
+      `res/mipmap-${d}/ic_launcher.webp`,
+      `res/mipmap-${d}/ic_launcher_round.webp`,
+      `res/mipmap-${d}/ic_launcher_foreground.webp`,
+      `res/mipmap-${d}/ic_launcher_monochrome.webp`,
+      `res/drawable-${d}/splashscreen_logo.png`,
+    ].filter((file) => !exists(file)),
+  );
+
+  const noSite = releaseConfig({ NODE_ENV: 'production' });
+  const placeholder = releaseConfig({
+    EAS_BUILD_PROFILE: 'production',
+    ZITAK_SITE_URL: 'https://www.zitak.example',
+  });
+  const refusal = "A release build needs ZITAK_SITE_URL set to the wrapped site's https address";
+
   const checks = [
     ['VIEW queries for https', /<data android:scheme="https"\/>/.test(manifest)],
     ['VIEW queries for http', /<data android:scheme="http"\/>/.test(manifest)],
@@ -52,11 +174,71 @@ try {
       'splash background #6A1B9A',
       /splashscreen_background">#6A1B9A</i.test(read('res/values/colors.xml')),
     ],
+    ['package ir.zitak.smartcity', /applicationId 'ir\.zitak\.smartcity'/.test(gradle)],
     [
-      'package ir.zitak.smartcity',
-      /ir\.zitak\.smartcity/.test(
-        readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8'),
+      `version ${version} (${config.android?.versionCode}) from package.json`,
+      config.version === version &&
+        gradle.includes(`versionName "${version}"`) &&
+        gradle.includes(`versionCode ${config.android?.versionCode}`),
+    ],
+    [
+      `requests exactly ${REQUESTED.join(', ')}`,
+      requested
+        .map((p) => p['android:name'])
+        .sort()
+        .join() ===
+        REQUESTED.map((p) => PERMISSION + p)
+          .sort()
+          .join(),
+    ],
+    [
+      'WRITE_EXTERNAL_STORAGE only up to API 28, over any library ceiling',
+      storage?.['android:maxSdkVersion'] === '28' &&
+        storage?.['tools:replace'] === 'android:maxSdkVersion',
+    ],
+    [`blocks ${BLOCKED.join(', ')}`, BLOCKED.every((p) => blocked.has(PERMISSION + p))],
+    [
+      `no library permission merged in${mergedIn.length ? `: ${JSON.stringify(mergedIn)}` : ''}`,
+      mergedIn.length === 0,
+    ],
+    ['allowBackup off', application['android:allowBackup'] === 'false'],
+    [
+      'data extraction rules keep everything from cloud backup and device transfer',
+      application['android:dataExtractionRules'] === '@xml/data_extraction_rules' &&
+        excludesAll('cloud-backup') &&
+        excludesAll('device-transfer'),
+    ],
+    [
+      'release signed with the upload key, not the debug key',
+      releaseBuildType.includes('signingConfig signingConfigs.release') &&
+        !releaseBuildType.includes('signingConfigs.debug') &&
+        /signingConfigs \{[\s\S]*?release \{\s*if \(uploadKey\.storeFile\)/.test(gradle) &&
+        /System\.getenv\(env\) \?: props\.getProperty\(prop\)/.test(gradle),
+    ],
+    [
+      'a release without an upload key stops the build',
+      /gradle\.taskGraph\.whenReady[\s\S]*storeFile == null\)[\s\S]*throw new GradleException/.test(
+        gradle,
       ),
+    ],
+    [
+      'adaptive icon: brand background, foreground, monochrome',
+      adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
+        adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+        adaptive.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>') &&
+        /"iconBackground">#6A1B9A</i.test(read('res/values/colors.xml')),
+    ],
+    [
+      `launcher and splash images at every density${missingIcons.length ? `: missing ${missingIcons.join(', ')}` : ''}`,
+      missingIcons.length === 0,
+    ],
+    [
+      'a production bundle without a site is refused',
+      !noSite.ok && noSite.output.includes(refusal),
+    ],
+    [
+      'an EAS release with the placeholder site is refused',
+      !placeholder.ok && placeholder.output.includes('is the placeholder'),
     ],
   ];
   const failed = checks.filter(([, ok]) => !ok);
