@@ -6,6 +6,9 @@ const webTests = '\\.web\\.test\\.[jt]sx?$';
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A suite's first render loads the whole app; on a loaded machine that alone can take
+  // longer than Jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       // The app as it runs on a phone.
