@@ -144,7 +144,9 @@ try {
     ].filter((file) => !exists(file)),
   );
 
-  const noSite = releaseConfig({ NODE_ENV: 'production' });
+  // Expo CLI sets NODE_ENV itself from this mode (development unless told otherwise), as it
+  // does for a production bundle.
+  const noSite = releaseConfig({ __EXPO_CONFIG_MODE: 'production' });
   const placeholder = releaseConfig({
     EAS_BUILD_PROFILE: 'production',
     ZITAK_SITE_URL: 'https://www.zitak.example',
