@@ -2,7 +2,8 @@
 // folder, a private MariaDB (own data folder and socket, no TCP port), PHP's built-in server, and
 // the companion plugin installed and active. Only what this starts is stopped.
 //
-//   node scripts/wordpress.mjs     # runs one by hand, prints its address and login, Ctrl+C stops
+//   node scripts/wordpress.mjs                # one by hand: prints its address and login
+//   node scripts/wordpress.mjs -- CMD ARGS... # runs CMD against it (handle in $ZITAK_WORDPRESS)
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cp, mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
@@ -156,12 +157,14 @@ const phpString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")
 /**
  * @typedef {object} WordPressSite
  * @property {string} url the site's origin, http://127.0.0.1:port
- * @property {{ user: string, password: string }} admin
+ * @property {{ user: string, password: string, appPassword: string }} admin appPassword: an
+ *   application password for the REST API (Basic authentication)
  * @property {string} dir the temporary folder holding the site, the database and the logs
  * @property {(code: string) => Promise<unknown>} php runs PHP inside WordPress (a function
  *   body); its `return` value comes back decoded from JSON
  * @property {() => Promise<string>} phpErrors PHP notices, warnings and errors logged so far
  * @property {() => Promise<void>} stop
+ * @property {string} handle what another process needs to use this site (see useWordPress)
  */
 
 /**
@@ -245,42 +248,8 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
     );
 
     const password = randomBytes(9).toString('base64url');
-    const admin = { user: 'admin', password };
-    /**
-     * @param {string} code
-     * @param {{ installing?: boolean }} [options]
-     */
-    const php = async (code, { installing = false } = {}) => {
-      const script = `${BOOTSTRAP}\n$result = (function () {\n${code}\n})();\necho "\\n@@RESULT@@" . wp_json_encode($result);\n`;
-      const file = path.join(runDir, `eval-${randomBytes(6).toString('hex')}.php`);
-      await writeFile(file, script);
-      try {
-        const { stdout } = await run(tools.php, [file], {
-          cwd: siteDir,
-          env: {
-            ...process.env,
-            WP_SITE_DIR: siteDir,
-            WP_SITE_URL: url,
-            WP_INSTALLING_NOW: installing ? '1' : '',
-          },
-          timeout: STEP_MS,
-          maxBuffer: 16 * 1024 * 1024,
-        });
-        const at = stdout.lastIndexOf('@@RESULT@@');
-        if (at < 0) throw new Error(`PHP printed no result:\n${stdout}`);
-        return JSON.parse(stdout.slice(at + '@@RESULT@@'.length));
-      } catch (err) {
-        const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
-          err
-        );
-        throw new Error(`PHP in WordPress failed: ${String(err)}\n${stdout}\n${stderr}`, {
-          cause: err,
-        });
-      } finally {
-        await rm(file, { force: true });
-      }
-    };
-
+    const admin = { user: 'admin', password, appPassword: '' };
+    const php = phpRunner({ php: tools.php, dir, url });
     await php(
       `
       require_once ABSPATH . 'wp-admin/includes/upgrade.php';
@@ -290,7 +259,8 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
     `,
       { installing: true },
     );
-    await php(`
+    admin.appPassword = /** @type {string} */ (
+      await php(`
       global $wp_rewrite;
       $wp_rewrite->set_permalink_structure('/%postname%/');
       $wp_rewrite->flush_rules(false);
@@ -302,8 +272,11 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
       $user = get_user_by('login', ${phpString(admin.user)});
       // A plain text area for the change notes, which a script can fill.
       update_user_meta($user->ID, 'rich_editing', 'false');
-      return true;
-    `);
+      // For scripts that publish through the REST API, as a deployment tool would.
+      [$appPassword] = WP_Application_Passwords::create_new_application_password($user->ID, ['name' => 'journeys']);
+      return $appPassword;
+    `)
+    );
 
     const server = await startProcess(
       tools.php,
@@ -329,20 +302,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
       server.exited,
     );
 
-    return {
-      url,
-      admin,
-      dir,
-      php,
-      phpErrors: async () => {
-        try {
-          return await readFile(debugLog, 'utf8');
-        } catch {
-          return '';
-        }
-      },
-      stop: stopAll,
-    };
+    return { ...attachWordPress({ url, dir, admin, php: tools.php }), stop: stopAll };
   } catch (err) {
     await stopAll().catch(() => {});
     throw new Error(
@@ -350,6 +310,79 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
       { cause: err },
     );
   }
+}
+
+/**
+ * @param {{ php: string, dir: string, url: string }} site
+ * @returns {(code: string, options?: { installing?: boolean }) => Promise<unknown>}
+ */
+function phpRunner({ php, dir, url }) {
+  const siteDir = path.join(dir, 'site');
+  const runDir = path.join(dir, 'run');
+  return async (code, { installing = false } = {}) => {
+    const script = `${BOOTSTRAP}\n$result = (function () {\n${code}\n})();\necho "\\n@@RESULT@@" . wp_json_encode($result);\n`;
+    const file = path.join(runDir, `eval-${randomBytes(6).toString('hex')}.php`);
+    await writeFile(file, script);
+    try {
+      const { stdout } = await run(php, [file], {
+        cwd: siteDir,
+        env: {
+          ...process.env,
+          WP_SITE_DIR: siteDir,
+          WP_SITE_URL: url,
+          WP_INSTALLING_NOW: installing ? '1' : '',
+        },
+        timeout: STEP_MS,
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const at = stdout.lastIndexOf('@@RESULT@@');
+      if (at < 0) throw new Error(`PHP printed no result:\n${stdout}`);
+      return JSON.parse(stdout.slice(at + '@@RESULT@@'.length));
+    } catch (err) {
+      const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
+        err
+      );
+      throw new Error(`PHP in WordPress failed: ${String(err)}\n${stdout}\n${stderr}`, {
+        cause: err,
+      });
+    } finally {
+      await rm(file, { force: true });
+    }
+  };
+}
+
+/**
+ * A site that another process started and will stop.
+ * @param {{ url: string, dir: string, admin: WordPressSite['admin'], php: string }} handle
+ * @returns {WordPressSite}
+ */
+export function attachWordPress(handle) {
+  const debugLog = path.join(handle.dir, 'run', 'wordpress-debug.log');
+  return {
+    url: handle.url,
+    admin: handle.admin,
+    dir: handle.dir,
+    php: phpRunner(handle),
+    phpErrors: async () => {
+      try {
+        return await readFile(debugLog, 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    stop: async () => {},
+    handle: JSON.stringify(handle),
+  };
+}
+
+/**
+ * The site that the test command started (its handle in $ZITAK_WORDPRESS), or a new one of this
+ * caller's own when a test file runs alone; stop() stops only the latter.
+ * @returns {Promise<WordPressSite>}
+ */
+export async function useWordPress() {
+  const handle = process.env.ZITAK_WORDPRESS;
+  return handle ? attachWordPress(JSON.parse(handle)) : startWordPress();
 }
 
 /** @param {string} socket */
@@ -437,7 +470,40 @@ set_exception_handler(function ($e) { fwrite(STDERR, get_class($e) . ': ' . $e->
 `;
 
 async function main() {
-  const site = await startWordPress({ keep: process.argv.includes('--keep') });
+  const dash = process.argv.indexOf('--');
+  const command = dash >= 0 ? process.argv.slice(dash + 1) : [];
+  const site = await startWordPress({
+    keep: process.argv.slice(2, dash >= 0 ? dash : undefined).includes('--keep'),
+  });
+  if (command.length > 0) {
+    // Runs the command against this site, then stops the site whatever the command did.
+    const [program = '', ...args] = command;
+    const child = spawn(program, args, {
+      stdio: 'inherit',
+      env: { ...process.env, ZITAK_WORDPRESS: site.handle },
+    });
+    /** @type {number} */
+    const code = await new Promise((resolve) => {
+      child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+      child.once('error', (err) => {
+        console.error(err.message);
+        resolve(1);
+      });
+    });
+    const errors = await site.phpErrors();
+    await site.stop();
+    if (/velor[-_]app[-_]version/i.test(errors)) {
+      console.error('PHP reported problems in the plugin:');
+      console.error(
+        errors
+          .split('\n')
+          .filter((line) => /velor[-_]app[-_]version/i.test(line))
+          .join('\n'),
+      );
+      process.exit(code || 1);
+    }
+    process.exit(code);
+  }
   console.log(`WordPress: ${site.url}/  (wp-admin: ${site.url}/wp-admin/)`);
   console.log(`Login:     ${site.admin.user} / ${site.admin.password}`);
   console.log(`Folder:    ${site.dir}`);
