@@ -42,10 +42,13 @@ function chromiumPath() {
 }
 
 /**
- * Starts the preview server on a free port with the demo portal, and Chromium.
+ * Starts the preview server on a free port with the demo portal (or proxying `site`), and
+ * Chromium.
  * @param {string} suiteName folder under e2e-artifacts/ for this file's screenshots
+ * @param {{ site?: string, passThrough?: (url: URL) => boolean }} [options] passThrough: other
+ *   addresses the browser may really reach (everything else off the preview is blocked)
  */
-export async function startSuite(suiteName) {
+export async function startSuite(suiteName, { site, passThrough = () => false } = {}) {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`No web build in ${APP_DIR}; run \`npm run build:web\` first.`);
   }
@@ -53,7 +56,7 @@ export async function startSuite(suiteName) {
   await rm(artifacts, { recursive: true, force: true });
   await mkdir(artifacts, { recursive: true });
 
-  const server = await startPreviewServer({ port: 0, appDir: APP_DIR });
+  const server = await startPreviewServer({ port: 0, appDir: APP_DIR, site });
   /** @type {import('playwright-core').Browser} */
   let browser;
   try {
@@ -74,7 +77,7 @@ export async function startSuite(suiteName) {
     async open(name, { preset = 'none' } = {}) {
       server.setVersionPreset(preset);
       await postControl(server.url, '/requests/clear');
-      return openSession({ server, browser, artifacts, name });
+      return openSession({ server, browser, artifacts, name, passThrough });
     },
     async close() {
       await browser.close();
@@ -104,9 +107,10 @@ async function postControl(origin, control, body = {}) {
  *   browser: import('playwright-core').Browser,
  *   artifacts: string,
  *   name: string,
+ *   passThrough: (url: URL) => boolean,
  * }} options
  */
-async function openSession({ server, browser, artifacts, name }) {
+async function openSession({ server, browser, artifacts, name, passThrough }) {
   const origin = server.url;
   const context = await browser.newContext({
     viewport: { width: 1100, height: 900 },
@@ -114,7 +118,7 @@ async function openSession({ server, browser, artifacts, name }) {
     acceptDownloads: true,
   });
   await context.route(
-    (url) => url.origin !== origin,
+    (url) => url.origin !== origin && !passThrough(url),
     (route) => {
       const host = new URL(route.request().url()).hostname.replace(/^www\./, '');
       if (STORE_HOSTS.has(host)) {
