@@ -69,6 +69,8 @@ export async function startSuite(suiteName, { site, passThrough = () => false } 
   return {
     server,
     browser,
+    /** This file's screenshot folder. */
+    artifacts,
     /**
      * Opens the preview page in a fresh context; the app starts with it.
      * @param {string} name prefix of this session's screenshots

@@ -230,7 +230,8 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
 
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    await cp(tools.wordpressDir, siteDir, { recursive: true, verbatimSymlinks: true });
+    // Dereferenced: Debian links some files to its shared copies with relative paths.
+    await cp(tools.wordpressDir, siteDir, { recursive: true, dereference: true });
     // Debian's own wp-config.php reads /etc/wordpress; this site has its own.
     await rm(path.join(siteDir, 'wp-config.php'), { force: true });
     await cp(PLUGIN_DIR, path.join(siteDir, 'wp-content', 'plugins', 'velor-app-version'), {

@@ -79,7 +79,10 @@ describe('update dialog from a real WordPress', { timeout: 180_000 }, () => {
     await waitForSiteHome(s);
     await s.waitForLog(/^Latest version from server: 99\.2, Forced: true, Link: , Changes: /);
     await shows(s.app, update.title);
-    await shows(s.app, `${update.messageStart}99.2${update.messageMiddle}${update.messageEndForced}`);
+    await shows(
+      s.app,
+      `${update.messageStart}99.2${update.messageMiddle}${update.messageEndForced}`,
+    );
     await shows(s.app, update.updateAndContinue);
     await shows(s.app, update.closeApp);
     assert.equal(await isShown(s.app, update.later), false);
