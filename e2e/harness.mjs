@@ -44,9 +44,11 @@ function chromiumPath() {
 /**
  * Starts the preview server on free ports, with the demo portal or a proxied site, and Chromium.
  * @param {string} suiteName folder under e2e-artifacts/ for this file's screenshots
- * @param {{ site?: string }} [options] a site to proxy instead of the demo portal
+ * @param {{ site?: string, passThrough?: (url: URL) => boolean }} [options] site: a site to
+ *   proxy instead of the demo portal; passThrough: other addresses the browser may really
+ *   reach (everything else off the preview is blocked)
  */
-export async function startSuite(suiteName, { site } = {}) {
+export async function startSuite(suiteName, { site, passThrough = () => false } = {}) {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`No web build in ${APP_DIR}; run \`npm run build:web\` first.`);
   }
@@ -67,6 +69,8 @@ export async function startSuite(suiteName, { site } = {}) {
   return {
     server,
     browser,
+    /** This file's screenshot folder. */
+    artifacts,
     /**
      * Opens the preview page in a fresh context; the app starts with it.
      * @param {string} name prefix of this session's screenshots
@@ -75,7 +79,7 @@ export async function startSuite(suiteName, { site } = {}) {
     async open(name, { preset = 'none' } = {}) {
       server.setVersionPreset(preset);
       await postControl(server, '/requests/clear');
-      return openSession({ server, browser, artifacts, name });
+      return openSession({ server, browser, artifacts, name, passThrough });
     },
     async close() {
       await browser.close();
@@ -118,9 +122,10 @@ const postControl = (server, control, body = {}) => callControl(server, control,
  *   browser: import('playwright-core').Browser,
  *   artifacts: string,
  *   name: string,
+ *   passThrough: (url: URL) => boolean,
  * }} options
  */
-async function openSession({ server, browser, artifacts, name }) {
+async function openSession({ server, browser, artifacts, name, passThrough }) {
   const origin = server.url;
   const context = await browser.newContext({
     viewport: { width: 1100, height: 900 },
@@ -128,7 +133,7 @@ async function openSession({ server, browser, artifacts, name }) {
     acceptDownloads: true,
   });
   await context.route(
-    (url) => url.origin !== origin && url.origin !== server.controlUrl,
+    (url) => url.origin !== origin && url.origin !== server.controlUrl && !passThrough(url),
     (route) => {
       const host = new URL(route.request().url()).hostname.replace(/^www\./, '');
       if (STORE_HOSTS.has(host)) {

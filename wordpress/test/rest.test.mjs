@@ -1,0 +1,127 @@
+// The plugin's REST route on a real WordPress, as the app and an anonymous visitor see it.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, before, describe, test } from 'node:test';
+import { useWordPress } from '../../scripts/wordpress.mjs';
+import { ROUTE, releases } from '../../e2e/wordpress/helpers.mjs';
+
+describe('the velor_app_version route', () => {
+  /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
+  let wp;
+  /** @type {ReturnType<typeof releases>} */
+  let records;
+  before(async () => {
+    wp = await useWordPress();
+    records = releases(wp);
+  });
+  after(() => wp?.stop());
+
+  /** @returns {Promise<Record<string, unknown>[]>} */
+  const anonymous = async (query = '') => {
+    const res = await fetch(`${wp.url}${ROUTE}${query}`);
+    assert.equal(res.status, 200);
+    return res.json();
+  };
+
+  test('each record has the three fields with their JSON types, and the notes as content', async () => {
+    await records.clear();
+    await records.publish({
+      version: '2.1',
+      link: 'https://d.zitak.example/a.apk',
+      forced: true,
+      notes: 'یک',
+    });
+    await records.publish({ version: '2.0' });
+    const [full, bare] = await anonymous();
+    assert.deepEqual(
+      [full?.version_number, full?.download_link, full?.is_forced_update, full?.content],
+      ['2.1', 'https://d.zitak.example/a.apk', true, { rendered: '<p>یک</p>\n', protected: false }],
+    );
+    assert.deepEqual(
+      [bare?.version_number, bare?.download_link, bare?.is_forced_update],
+      ['2.0', '', false],
+    );
+  });
+
+  test('only published records reach anonymous requests', async () => {
+    await records.clear();
+    const future = new Date(Date.now() + 86_400_000).toISOString().slice(0, 19);
+    for (const [version, status, date] of [
+      ['3.0', 'draft'],
+      ['3.1', 'pending'],
+      ['3.2', 'private'],
+      ['3.3', 'future', future],
+      ['1.5', 'publish'],
+    ]) {
+      await records.publish({ version, status, date });
+    }
+    assert.deepEqual(
+      (await anonymous()).map((r) => r.version_number),
+      ['1.5'],
+    );
+    for (const status of ['draft', 'any', 'private']) {
+      const res = await fetch(`${wp.url}${ROUTE}?status=${status}`);
+      assert.notEqual(res.status, 200, `status=${status}`);
+    }
+    const editor = await fetch(`${wp.url}${ROUTE}?status=draft`, {
+      headers: { authorization: records.auth },
+    });
+    assert.deepEqual(
+      (await editor.json()).map((/** @type {{ version_number: string }} */ r) => r.version_number),
+      ['3.0'],
+    );
+  });
+
+  test('newest first: the highest version, then the latest published; an asked-for order is kept', async () => {
+    await records.clear();
+    await records.publish({ version: '1.10', date: '2026-01-01T00:00:00' });
+    await records.publish({ version: '1.9', date: '2026-03-01T00:00:00' });
+    await records.publish({ version: '1.10.0', date: '2026-02-01T00:00:00' });
+    await records.publish({ version: '1.2', date: '2026-04-01T00:00:00' });
+    const versions = async (/** @type {string} */ query) =>
+      (await anonymous(query)).map((r) => r.version_number);
+    assert.deepEqual(await versions(''), ['1.10.0', '1.10', '1.9', '1.2']);
+    assert.deepEqual(await versions('?per_page=2&page=2'), ['1.9', '1.2']);
+    assert.deepEqual(await versions('?orderby=date&order=asc'), ['1.10', '1.10.0', '1.9', '1.2']);
+  });
+
+  test('the REST API refuses what the app could not use', async () => {
+    await records.clear();
+    const cases = [
+      [{ version: '1.2-beta' }, 400],
+      [{ version: /** @type {never} */ (12) }, 400],
+      [{ version: '1.2', link: 'ftp://d.zitak.example/a.apk' }, 400],
+      [{ version: '1.2', forced: /** @type {never} */ ('maybe') }, 400],
+      [{ status: 'publish' }, 400],
+      [{ status: 'draft' }, 201],
+      [{ version: ' ۱٫۲ ' }, 201],
+    ];
+    for (const [release, expected] of cases) {
+      const { status, body } = await records.save(
+        /** @type {import('../../e2e/wordpress/helpers.mjs').Release} */ (release),
+      );
+      assert.equal(status, expected, `${JSON.stringify(release)}: ${JSON.stringify(body)}`);
+    }
+    assert.deepEqual(
+      (await anonymous()).map((r) => r.version_number),
+      ['1.2'],
+    );
+  });
+
+  test('an APK can be uploaded to the media library', async () => {
+    const zip = Buffer.from('UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==', 'base64');
+    const res = await fetch(`${wp.url}/wp-json/wp/v2/media`, {
+      method: 'POST',
+      headers: {
+        authorization: records.auth,
+        'content-type': 'application/vnd.android.package-archive',
+        'content-disposition': 'attachment; filename="zitak.apk"',
+      },
+      body: zip,
+    });
+    const body = await res.json();
+    assert.equal(res.status, 201, JSON.stringify(body));
+    assert.equal(body.mime_type, 'application/vnd.android.package-archive');
+    assert.match(body.source_url, /\/zitak(-\d+)?\.apk$/);
+  });
+});
