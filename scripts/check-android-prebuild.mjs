@@ -1,6 +1,6 @@
 // Generates the native Android project in a throw-away copy and checks what the config
-// plugins must have put there: link queries, the font family, the left-to-right setting
-// and the splash colours.
+// plugins must have put there: link queries, the font family, the left-to-right setting,
+// the splash colours and the activity that finishes when the app is left.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,8 @@ try {
   const main = path.join(work, 'android/app/src/main');
   const read = (file) => readFileSync(path.join(main, file), 'utf8');
   const manifest = read('AndroidManifest.xml');
+  const activity = read('java/ir/zitak/smartcity/MainActivity.kt');
+  const exitOverride = activity.match(/override fun invokeDefaultOnBackPressed\(\)\s*\{([^{}]*)\}/);
   const checks = [
     ['VIEW queries for https', /<data android:scheme="https"\/>/.test(manifest)],
     ['VIEW queries for http', /<data android:scheme="http"\/>/.test(manifest)],
@@ -51,6 +53,12 @@ try {
     [
       'splash background #6A1B9A',
       /splashscreen_background">#6A1B9A</i.test(read('res/values/colors.xml')),
+    ],
+    [
+      'leaving the app finishes MainActivity',
+      exitOverride !== null &&
+        /\bfinish\(\)/.test(exitOverride[1]) &&
+        !/moveTaskToBack|super\.invokeDefaultOnBackPressed/.test(activity),
     ],
     [
       'package ir.zitak.smartcity',
