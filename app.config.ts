@@ -161,6 +161,7 @@ export default (ctx: ConfigContext): ExpoConfig => {
       ['./plugins/withExactPermissions', { maxSdkVersion: { WRITE_EXTERNAL_STORAGE: 28 } }],
       './plugins/withNoBackup',
       './plugins/withReleaseSigning',
+      './plugins/withFinishOnExit',
     ],
     // The web export drops the `android` section, so the browser preview reads the package id here.
     extra: { siteUrl, cookieDomain, androidPackage: ANDROID_PACKAGE },

@@ -23,6 +23,23 @@ describe('offline dialog', { timeout: 120_000 }, () => {
     const retry = await shows(s.app, offline.retry);
     await s.shot('offline-dialog');
 
+    // Right to left: the lines stand against the physical right of their box.
+    for (const text of [offline.title, offline.text]) {
+      const gaps = await (
+        await shows(s.app, text)
+      ).evaluate((element) => {
+        const range = element.ownerDocument.createRange();
+        range.selectNodeContents(element);
+        const glyphs = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return { left: glyphs.left - box.left, right: box.right - glyphs.right };
+      });
+      assert.ok(
+        gaps.right < 2 && gaps.left > 20,
+        `${text} stands on the right: ${JSON.stringify(gaps)}`,
+      );
+    }
+
     // A tap outside the dialog, near the top corner of the screen, changes nothing.
     const corner = await s.appPoint(12, 12);
     await s.page.mouse.click(corner.x, corner.y);

@@ -1,7 +1,8 @@
 // Generates the native Android project in a throw-away copy and checks what the config
 // plugins must have put there: link queries, the font family, the left-to-right setting, the
 // splash colours, the version, the permissions, the backup rules, the release signing and the
-// launcher icon. It also checks that the app config refuses a release without a real site.
+// launcher icon, and the activity that finishes when the app is left. It also checks that the
+// app config refuses a release without a real site.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -153,6 +154,8 @@ try {
   });
   const refusal = "A release build needs ZITAK_SITE_URL set to the wrapped site's https address";
 
+  const activity = read('java/ir/zitak/smartcity/MainActivity.kt');
+  const exitOverride = activity.match(/override fun invokeDefaultOnBackPressed\(\)\s*\{([^{}]*)\}/);
   const checks = [
     ['VIEW queries for https', /<data android:scheme="https"\/>/.test(manifest)],
     ['VIEW queries for http', /<data android:scheme="http"\/>/.test(manifest)],
@@ -222,6 +225,12 @@ try {
       /gradle\.taskGraph\.whenReady[\s\S]*storeFile == null\)[\s\S]*throw new GradleException/.test(
         gradle,
       ),
+    ],
+    [
+      'leaving the app finishes MainActivity',
+      exitOverride !== null &&
+        /\bfinish\(\)/.test(exitOverride[1]) &&
+        !/moveTaskToBack|super\.invokeDefaultOnBackPressed/.test(activity),
     ],
     [
       'adaptive icon: brand background, foreground, monochrome',

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { MyHomePage } from '../home/MyHomePage';
 import { DialogHost } from '../platform/dialogs';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
+import { resetNativeSplash } from '../splash/nativeSplash';
 import { SplashScreen } from '../splash/SplashScreen';
 import { theme } from './theme';
 
@@ -21,6 +23,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root: one theme, one screen stack, no debug marker. */
 export function MyApp({ platform }: { platform: AppPlatform }) {
+  // When the activity finishes, Android stops the root but keeps the JavaScript running; the
+  // next launch mounts a new root, which must find nothing of the last one (the dialog host
+  // disposes of its own stack).
+  useEffect(
+    () => () => {
+      platform.releaseShared();
+      resetNativeSplash();
+    },
+    [platform],
+  );
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -1,9 +1,43 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-// The app's ambient direction stays left to right; the dialogs, the options panel
-// and the link notice set right to left on their own.
-export const rtl = StyleSheet.create({
-  view: { direction: 'rtl' },
-  // Physical right: the ambient direction never swaps left and right.
-  text: { writingDirection: 'rtl', textAlign: 'right' },
-});
+export type StylePlatform = 'android' | 'web';
+
+// A type rather than an interface: StyleSheet.create wants an index signature.
+export type RtlStyles = {
+  /** A container whose rows and texts run right to left. */
+  view: TextStyle;
+  /** A container that keeps left to right inside a right-to-left one. */
+  ltrView: TextStyle;
+  /** Persian text standing on the physical right. */
+  text: TextStyle;
+  /** Persian text centred, with a right-to-left paragraph. */
+  centredText: TextStyle;
+};
+
+// The app's ambient direction stays left to right; the splash screen, the dialogs, the options
+// panel and the notice set right to left through these. The two renderers read different keys
+// (docs/ARCHITECTURE.md, "Right-to-left text"):
+// - Android lays a paragraph out in its Yoga `direction` and resolves `textAlign` against it,
+//   so "right" in a right-to-left paragraph is its end, the physical left; "auto" is its start,
+//   the physical right. `writingDirection` is never read there.
+// - react-native-web drops `direction` and turns `writingDirection` into CSS `direction`;
+//   `textAlign` "left" and "right" are physical, so "right" is needed against the "left" that
+//   the toolkit's Text sets in a left-to-right app.
+export function resolveRtl(platform: StylePlatform): RtlStyles {
+  if (platform === 'web') {
+    return {
+      view: { writingDirection: 'rtl' },
+      ltrView: { writingDirection: 'ltr' },
+      text: { writingDirection: 'rtl', textAlign: 'right' },
+      centredText: { writingDirection: 'rtl', textAlign: 'center' },
+    };
+  }
+  return {
+    view: { direction: 'rtl' },
+    ltrView: { direction: 'ltr' },
+    text: { direction: 'rtl', textAlign: 'auto' },
+    centredText: { direction: 'rtl', textAlign: 'center' },
+  };
+}
+
+export const rtl = StyleSheet.create(resolveRtl(Platform.OS === 'web' ? 'web' : 'android'));

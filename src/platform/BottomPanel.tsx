@@ -2,8 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
-
-import type { BackKey } from './types';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
@@ -15,31 +14,18 @@ const SLIDE_IN_MS = 200;
 const useNativeDriver = false;
 
 // A modal panel along the bottom edge: a tap on the scrim, a drag down or a fling down
-// closes it.
+// closes it. The back key reaches it through the dialog host, like every other layer.
 export function BottomPanel({
   onDismiss,
-  backKey,
-  closeOnBack = true,
   testID,
   children,
 }: {
   onDismiss(): void;
-  backKey: BackKey;
-  closeOnBack?: boolean;
   testID?: string;
   children: ReactNode;
 }) {
   const theme = useTheme();
-
-  // A Paper dialog under the panel holds a back-key listener of its own that always swallows
-  // the press; subscribing after it mounted puts the panel first in line.
-  useEffect(() => {
-    const subscription = backKey.subscribe(() => {
-      if (closeOnBack) onDismiss();
-      return true;
-    });
-    return () => subscription.cancel();
-  }, [backKey, closeOnBack, onDismiss]);
+  const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Starts below the screen's bottom edge and slides up.
   const [offset] = useState(() => new Animated.Value(height));
@@ -78,7 +64,14 @@ export function BottomPanel({
           testID={testID}
           style={[
             styles.panel,
-            { backgroundColor: theme.colors.elevation.level1, transform: [{ translateY: offset }] },
+            {
+              backgroundColor: theme.colors.elevation.level1,
+              transform: [{ translateY: offset }],
+              // The surface runs on under the navigation bar; its rows stay clear of it.
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
           ]}
         >
           {children}

@@ -3,27 +3,38 @@ import { createReportFanOut } from './reportFanOut';
 import type { ConnectionKind, ConnectionReport, ConnectivityMonitor } from './types';
 
 // The browser knows only online or offline; Wi-Fi stands for "online".
-const fanOut = createReportFanOut();
+let fanOut = createReportFanOut();
 let simulated: ConnectionReport | null = null;
 
 function currentReport(): ConnectionReport {
   return simulated ?? (navigator.onLine ? ['wifi'] : ['none']);
 }
 
-function createBrowserMonitor(): ConnectivityMonitor {
+function createBrowserMonitor(): ConnectivityMonitor & { release(): void } {
   const publish = () => fanOut.publish(currentReport());
   window.addEventListener('online', publish);
   window.addEventListener('offline', publish);
   return {
     checkConnectivity: async () => currentReport(),
     onConnectivityChanged: (listener) => fanOut.subscribe(listener, currentReport()),
+    release() {
+      window.removeEventListener('online', publish);
+      window.removeEventListener('offline', publish);
+      fanOut = createReportFanOut();
+    },
   };
 }
 
-let shared: ConnectivityMonitor | null = null;
+let shared: ReturnType<typeof createBrowserMonitor> | null = null;
 
 export const connectivity = ((): ConnectivityMonitor =>
   (shared ??= createBrowserMonitor())) satisfies () => ConnectivityMonitor;
+
+/** Drops the shared monitor and its listeners; the next use makes a fresh one. */
+export function releaseConnectivity(): void {
+  shared?.release();
+  shared = null;
+}
 
 /** Makes the monitor report `report` until called with null, which restores the real state. */
 export function simulateConnection(report: ConnectionReport | null): void {

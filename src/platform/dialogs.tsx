@@ -6,10 +6,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { rtl } from '../app/rtl';
 
 import { BottomPanel } from './BottomPanel';
+import { HostDialog } from './HostDialog';
 import type { BackKey, Subscription } from './types';
 
 export interface DialogRequest {
@@ -52,8 +54,9 @@ interface Notice {
 }
 
 /**
- * Every dialog, panel and notice of the app opens here. While anything is open the host
- * holds the back key, so a press goes to the topmost dialog and never to the page below.
+ * Every dialog, panel and notice of the app opens here. While a dialog or panel is open the
+ * host holds the back key and hands a press to the topmost one, never to the page below; no
+ * drawn layer listens to the back key on its own, so the order is the same on every platform.
  */
 export class DialogStore implements Dialogs {
   private entries: Entry[] = [];
@@ -83,15 +86,15 @@ export class DialogStore implements Dialogs {
       if (!open) return;
       open = false;
       this.entries = this.entries.filter((e) => e.id !== id);
-      if (this.entries.length === 0) {
-        this.backSubscription?.cancel();
-        this.backSubscription = null;
-      }
+      if (this.entries.length === 0) this.releaseBackKey();
       this.emit();
       settle();
     };
     this.entries = [...this.entries, { id, request, close }];
-    this.backSubscription ??= this.backKey.subscribe(() => this.handleBack());
+    // Subscribed afresh at every opening, so that the host is the latest subscriber and sees a
+    // press before the screens (and anything else) that subscribed in the meantime.
+    this.releaseBackKey();
+    this.backSubscription = this.backKey.subscribe(() => this.handleBack());
     this.emit();
     return { closed, close };
   }
@@ -118,11 +121,31 @@ export class DialogStore implements Dialogs {
     };
   };
 
-  private handleBack(): boolean {
+  /**
+   * Closes everything, as when the root goes away: a host mounted later in the same process
+   * (Android keeps the JavaScript running after the activity ends) starts from nothing.
+   */
+  dispose() {
+    for (const entry of [...this.entries].reverse()) entry.close();
+    this.releaseBackKey();
+    this.notice = null;
+    this.listeners.clear();
+  }
+
+  /**
+   * The one back-key decision for the whole stack: the topmost dialog or panel gets the press
+   * and consumes it, closing itself if it allows that. The notice never takes a press.
+   */
+  handleBack(): boolean {
     const top = this.entries.at(-1);
     if (!top) return false;
     if (top.request.closeOnBack) top.close();
     return true;
+  }
+
+  private releaseBackKey() {
+    this.backSubscription?.cancel();
+    this.backSubscription = null;
   }
 
   private emit() {
@@ -141,6 +164,7 @@ export function useDialogs(): Dialogs {
 
 export function DialogHost({ backKey, children }: { backKey: BackKey; children: ReactNode }) {
   const [store] = useState(() => new DialogStore(backKey));
+  useEffect(() => () => store.dispose(), [store]);
   return (
     <DialogsContext.Provider value={store}>
       {children}
@@ -157,25 +181,18 @@ function DialogLayer({ store }: { store: DialogStore }) {
       {store.snapshot.map(({ id, request, close }) => (
         <Portal key={id}>
           {request.kind === 'sheet' ? (
-            <BottomPanel
-              onDismiss={close}
-              backKey={store.backKey}
-              closeOnBack={request.closeOnBack}
-              testID={request.testID}
-            >
+            <BottomPanel onDismiss={close} testID={request.testID}>
               {request.render(close)}
             </BottomPanel>
           ) : (
-            <Dialog
-              visible
+            <HostDialog
               testID={request.testID}
               dismissable={request.barrierDismissible}
-              dismissableBackButton={request.closeOnBack}
               onDismiss={close}
-              style={styles.dialog}
+              onEscape={() => store.handleBack()}
             >
               {request.render(close)}
-            </Dialog>
+            </HostDialog>
           )}
         </Portal>
       ))}
@@ -185,6 +202,7 @@ function DialogLayer({ store }: { store: DialogStore }) {
 }
 
 function NoticeView({ notice, store }: { notice: Notice; store: DialogStore }) {
+  const theme = useTheme();
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     if (!visible) store.dismissNotice(notice.id);
@@ -195,15 +213,15 @@ function NoticeView({ notice, store }: { notice: Notice; store: DialogStore }) {
         visible={visible}
         duration={notice.durationMs}
         onDismiss={() => setVisible(false)}
-        style={styles.notice}
+        style={rtl.view}
+        testID="notice"
       >
-        {notice.text}
+        {/* Handed over as an element: for a plain string the toolkit draws its own Text,
+            which stands on the left in a left-to-right app. */}
+        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, rtl.text]}>
+          {notice.text}
+        </Text>
       </Snackbar>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { maxHeight: '80%' },
-  notice: { direction: 'rtl' },
-});

@@ -1,5 +1,5 @@
 import { backKey } from './backKey';
-import { connectivity } from './connectivity';
+import { connectivity, releaseConnectivity } from './connectivity';
 import { cookieManager } from './cookieManager';
 import { debugLog } from './debugLog';
 import { http } from './http';
@@ -21,4 +21,5 @@ export const appPlatform: AppPlatform = {
   system,
   backKey,
   debugLog,
+  releaseShared: releaseConnectivity,
 };

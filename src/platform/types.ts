@@ -136,4 +136,10 @@ export interface AppPlatform {
   system: SystemServices;
   backKey: BackKey;
   debugLog: DebugLog;
+  /**
+   * Drops what the platform keeps for the app's whole run (the shared connectivity monitor and
+   * its listeners). Called when the root goes away: Android keeps the JavaScript running after
+   * the activity has finished, and a root started again must begin from nothing.
+   */
+  releaseShared(): void;
 }

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { rtl } from '../app/rtl';
 import { splashTexts } from './splashTexts';
 
 /** The strip's colour follows the exact result text; anything else is "still trying". */
@@ -10,11 +12,21 @@ export function bannerColour(message: string): string {
   return '#455A64';
 }
 
+const INNER_MARGIN = 12;
+
 /** Pinned to the very top, over the status bar area, above everything else. */
 export function RetryBanner({ message }: { message: string }) {
+  // The strip covers the status bar; its text starts below the bar's icons.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.strip, { backgroundColor: bannerColour(message) }]} testID="retry-banner">
-      <Text style={styles.text}>{message}</Text>
+    <View
+      style={[
+        styles.strip,
+        { backgroundColor: bannerColour(message), paddingTop: INNER_MARGIN + top },
+      ]}
+      testID="retry-banner"
+    >
+      <Text style={[rtl.centredText, styles.text]}>{message}</Text>
     </View>
   );
 }
@@ -27,13 +39,11 @@ const styles = StyleSheet.create({
     right: 0,
     elevation: 4,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingBottom: INNER_MARGIN,
   },
   text: {
     color: '#FFFFFF',
     fontSize: 14,
     fontWeight: '700',
-    textAlign: 'center',
-    writingDirection: 'rtl',
   },
 });

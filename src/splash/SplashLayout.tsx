@@ -2,6 +2,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import { hideNativeSplash } from './nativeSplash';
 import { RetryBanner } from './RetryBanner';
@@ -11,25 +12,31 @@ import { StatusArea } from './StatusArea';
 
 const logo: ImageSourcePropType = require('../../assets/icon/logo.png');
 
-/** The splash screen's layers: brand and status inside the safe area, the banner on top. */
+/**
+ * The splash screen's layers: brand and status inside the safe area, the banner on top. The
+ * accent colour fills the safe area only: edge to edge, the bars show what lies under them,
+ * and that is white with dark icons, as on the home page.
+ */
 export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
   return (
-    <View style={styles.screen} onLayout={hideNativeSplash} testID="splash-screen">
+    <View style={[rtl.view, styles.screen]} onLayout={hideNativeSplash} testID="splash-screen">
       <SafeAreaView
         style={styles.fill}
         edges={['top', 'bottom', 'left', 'right']}
         testID="splash-safe-area"
       >
-        <View style={styles.content} testID="splash-content">
-          <View style={styles.upper} testID="splash-upper">
-            <Image source={logo} style={styles.logo} testID="splash-logo" />
-            <View style={styles.logoGap} />
-            <Text style={[styles.text, styles.title]}>{splashTexts.title}</Text>
-            <View style={styles.titleGap} />
-            <Text style={[styles.text, styles.subtitle]}>{splashTexts.subtitle}</Text>
-          </View>
-          <View style={styles.lower} testID="splash-lower">
-            <StatusArea state={s} />
+        <View style={styles.background} testID="splash-background">
+          <View style={styles.content} testID="splash-content">
+            <View style={styles.upper} testID="splash-upper">
+              <Image source={logo} style={styles.logo} testID="splash-logo" />
+              <View style={styles.logoGap} />
+              <Text style={[rtl.centredText, styles.title]}>{splashTexts.title}</Text>
+              <View style={styles.titleGap} />
+              <Text style={[rtl.centredText, styles.subtitle]}>{splashTexts.subtitle}</Text>
+            </View>
+            <View style={styles.lower} testID="splash-lower">
+              <StatusArea state={s} />
+            </View>
           </View>
         </View>
       </SafeAreaView>
@@ -39,7 +46,8 @@ export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, direction: 'rtl', backgroundColor: accent },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  background: { flex: 1, backgroundColor: accent },
   fill: { flex: 1 },
   content: { flex: 1, margin: 16 },
   upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },
@@ -47,7 +55,6 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100 },
   logoGap: { height: 24 },
   titleGap: { height: 12 },
-  text: { textAlign: 'center', writingDirection: 'rtl' },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   subtitle: { color: '#FFFFFFB3', fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
 import { splashTexts } from './splashTexts';
@@ -16,7 +17,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
     // The screen runs right to left, so the text stands on the right of the spinner.
     return (
       <View style={styles.row} testID="splash-connected">
-        <Text style={[styles.text, styles.connected]}>{s._statusMessage}</Text>
+        <Text style={[rtl.text, styles.text, styles.connected]}>{s._statusMessage}</Text>
         <View style={styles.rowGap} />
         <ActivityIndicator color={white} size={20} testID="splash-connected-spinner" />
       </View>
@@ -24,18 +25,18 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
   }
   return (
     <View style={styles.column} testID="splash-not-connected">
-      <Text style={[styles.text, styles.notConnected]}>{s._statusMessage}</Text>
+      <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{s._statusMessage}</Text>
       <View style={styles.columnGap} />
       {/* Paper places the icon with physical margins, so the button lays itself out left to
           right with the icon reversed onto the right, where right-to-left puts it. */}
-      <View style={styles.buttonBox}>
+      <View style={rtl.ltrView}>
         <Button
           mode="contained"
           icon="refresh"
           buttonColor={white}
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}
-          labelStyle={styles.label}
+          labelStyle={rtl.centredText}
           onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
           testID="splash-retry"
         >
@@ -50,11 +51,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   rowGap: { width: 12 },
   column: { alignItems: 'center' },
-  buttonBox: { direction: 'ltr' },
   iconFirstInRtl: { flexDirection: 'row-reverse' },
   columnGap: { height: 16 },
-  text: { fontSize: 14, writingDirection: 'rtl' },
+  text: { fontSize: 14 },
   connected: { color: white },
-  notConnected: { color: '#FFFF00', textAlign: 'center' },
-  label: { writingDirection: 'rtl' },
+  notConnected: { color: '#FFFF00' },
 });

@@ -12,3 +12,8 @@ export function hideNativeSplash(): void {
   hidden = true;
   hideAsync().catch(() => undefined);
 }
+
+/** A root started again in the same process takes its own launch screen down. */
+export function resetNativeSplash(): void {
+  hidden = false;
+}

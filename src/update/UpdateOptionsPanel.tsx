@@ -76,7 +76,7 @@ export function UpdateOptionsPanel({
 }) {
   return (
     <View style={rtl.view} testID="update-options-content">
-      <Text style={styles.heading}>{updateTexts.optionsHeading}</Text>
+      <Text style={[rtl.centredText, styles.heading]}>{updateTexts.optionsHeading}</Text>
       {updateOptions(link, packageName, stores).map((option) => (
         <List.Item
           key={option.key}
@@ -106,8 +106,6 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 16,
     fontWeight: '700',
-    textAlign: 'center',
-    writingDirection: 'rtl',
     padding: 16,
   },
   // The toolkit pads its rows for left to right; mirrored here.

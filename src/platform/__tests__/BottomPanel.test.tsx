@@ -3,24 +3,28 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../../app/theme';
 import { BottomPanel } from '../BottomPanel';
-import { createFakeBackKey } from '../fakes/system';
+
+// A phone with a three-button navigation bar and a cut-out on the left in landscape.
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 24, left: 12, right: 0, bottom: 48 },
+};
 
 function renderPanel() {
   const closes: number[] = [];
   render(
     <GestureHandlerRootView>
-      <PaperProvider theme={theme}>
-        <BottomPanel
-          onDismiss={() => closes.push(1)}
-          backKey={createFakeBackKey().backKey}
-          testID="panel"
-        >
-          <Text>content</Text>
-        </BottomPanel>
-      </PaperProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
+            <Text>content</Text>
+          </BottomPanel>
+        </PaperProvider>
+      </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
   return closes;
@@ -58,6 +62,12 @@ describe('bottom panel', () => {
     expect(offset()).toEqual([{ translateY: Dimensions.get('window').height }]);
     act(() => jest.advanceTimersByTime(1000));
     expect(offset()).toEqual([{ translateY: 0 }]);
+  });
+
+  it('runs on to the bottom edge and keeps its content clear of the system bars', () => {
+    renderPanel();
+    const panel = StyleSheet.flatten(screen.getByTestId('panel').props.style);
+    expect(panel).toMatchObject({ bottom: 0, paddingBottom: 48, paddingLeft: 12, paddingRight: 0 });
   });
 
   it('a tap on the scrim closes it, a tap on the content does not', () => {

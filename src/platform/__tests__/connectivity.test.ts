@@ -77,13 +77,15 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let connectivity: () => ConnectivityMonitor;
+let releaseConnectivity: () => void;
 
 beforeEach(() => {
   mockNetInfo.reset();
   mockAppState.handlers.clear();
   mockAppState.currentState = 'active';
   jest.isolateModules(() => {
-    ({ connectivity } = jest.requireActual<typeof import('../connectivity')>('../connectivity'));
+    ({ connectivity, releaseConnectivity } =
+      jest.requireActual<typeof import('../connectivity')>('../connectivity'));
   });
 });
 
@@ -120,10 +122,79 @@ describe('Android connectivity monitor', () => {
     expect(mockNetInfo.refreshCount).toBe(1);
   });
 
-  it('answers an empty report when the native side still knows nothing', async () => {
-    mockNetInfo.native = notReadYet;
-    await expect(connectivity().checkConnectivity()).resolves.toEqual([]);
-    expect(mockNetInfo.refreshCount).toBe(1);
+  describe('on a cold start, before NetInfo has read the network once', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    function query() {
+      const answer = { report: null as ConnectionReport | null };
+      void connectivity()
+        .checkConnectivity()
+        .then((report) => (answer.report = report));
+      return answer;
+    }
+    const after = async (ms: number) => {
+      await flush();
+      jest.advanceTimersByTime(ms);
+      await flush();
+    };
+
+    it.each<[string, NetInfoLike, ConnectionReport]>([
+      ['wifi', wifi, ['wifi']],
+      ['no network', none, ['none']],
+    ])('waits for the first reading that comes late: %s', async (_name, state, expected) => {
+      mockNetInfo.native = notReadYet;
+      const answer = query();
+      await after(1500);
+      expect(answer.report).toBeNull();
+      mockNetInfo.emit(state); // the network callback, posted to the main thread, has run
+      await flush();
+      expect(answer.report).toEqual(expected);
+      expect(mockNetInfo.refreshCount).toBe(1);
+    });
+
+    it('answers an empty report when the native side still knows nothing after 2 s', async () => {
+      mockNetInfo.native = notReadYet;
+      const answer = query();
+      await after(1999);
+      expect(answer.report).toBeNull();
+      await after(1);
+      expect(answer.report).toEqual([]);
+      expect(mockNetInfo.refreshCount).toBe(1);
+    });
+
+    it('does not wait once NetInfo has read the network', async () => {
+      const monitor = connectivity();
+      await flush(); // the first reading: wifi
+      mockNetInfo.emit(notReadYet);
+      const answer = query();
+      await flush();
+      expect(monitor).toBe(connectivity());
+      expect(answer.report).toEqual([]);
+    });
+
+    it('answers a waiting query at once when the root goes away', async () => {
+      mockNetInfo.native = notReadYet;
+      const answer = query();
+      await flush();
+      releaseConnectivity();
+      await flush();
+      expect(answer.report).toEqual([]);
+    });
+  });
+
+  it('lets go of NetInfo and the app state when released, and starts afresh on the next use', async () => {
+    const first = connectivity();
+    const { reports } = record(first);
+    await flush();
+    releaseConnectivity();
+    expect(mockNetInfo.handlers.size).toBe(0);
+    expect(mockAppState.handlers.size).toBe(0);
+    mockNetInfo.emit(none);
+    expect(reports).toEqual([['wifi']]);
+    const second = connectivity();
+    expect(second).not.toBe(first);
+    expect(mockNetInfo.handlers.size).toBe(1);
   });
 
   it('delivers each change once per listener and does not echo the state on subscribing', async () => {

@@ -37,7 +37,7 @@ function renderHost() {
     dialogs = useDialogs();
     return null;
   }
-  render(
+  const result = render(
     <GestureHandlerRootView>
       <PaperProvider theme={theme}>
         <DialogHost backKey={backKey}>
@@ -46,8 +46,25 @@ function renderHost() {
       </PaperProvider>
     </GestureHandlerRootView>,
   );
-  return dialogs!;
+  return Object.assign(dialogs!, { unmount: result.unmount });
 }
+
+const dialogOf = (name: string, closeOnBack: boolean) => ({
+  barrierDismissible: closeOnBack,
+  closeOnBack,
+  render: () => (
+    <Dialog.Content>
+      <Text>{name}</Text>
+    </Dialog.Content>
+  ),
+});
+const panelOf = (name: string) => ({
+  kind: 'sheet' as const,
+  barrierDismissible: true,
+  closeOnBack: true,
+  render: () => <Text>{name}</Text>,
+});
+const shown = (...names: string[]) => names.filter((name) => screen.queryByText(name) !== null);
 
 const pressBack = () => act(() => dispatchBack());
 
@@ -99,4 +116,43 @@ it('the back key closes only the topmost of two dialogs that allow it', async ()
   pressBack();
   expect(screen.queryByText('second')).toBeNull();
   expect(screen.getByText('first')).toBeTruthy();
+});
+
+it('the back key goes to the topmost layer of the host whatever subscribed in between', async () => {
+  const dialogs = renderHost();
+  await act(async () => void dialogs.show(dialogOf('forced', false)));
+  await act(async () => void dialogs.show(panelOf('panel')));
+  // A screen that takes every press, subscribed after the host first took the key.
+  const page: string[] = [];
+  const pageSubscription = backKey.subscribe(() => page.push('page') > 0);
+  await act(async () => void dialogs.show(dialogOf('offline', true)));
+
+  pressBack();
+  expect(shown('forced', 'panel', 'offline')).toEqual(['forced', 'panel']);
+  pressBack();
+  expect(shown('forced', 'panel', 'offline')).toEqual(['forced']);
+  pressBack();
+  expect(shown('forced', 'panel', 'offline')).toEqual(['forced']);
+  expect(page).toEqual([]);
+  pageSubscription.cancel();
+});
+
+it('a notice takes no press: it goes to the dialog under it, or past the host', async () => {
+  const dialogs = renderHost();
+  await act(async () => dialogs.showNotice('notice', 4000));
+  expect(listeners).toHaveLength(0);
+  await act(async () => void dialogs.show(dialogOf('normal', true)));
+  pressBack();
+  expect(shown('normal', 'notice')).toEqual(['notice']);
+  expect(listeners).toHaveLength(0);
+});
+
+it('a host that goes away with dialogs open leaves no back-key listener behind', async () => {
+  const dialogs = renderHost();
+  await act(async () => void dialogs.show(dialogOf('offline', false)));
+  await act(async () => void dialogs.show(panelOf('panel')));
+  expect(listeners).toHaveLength(1);
+  dialogs.unmount();
+  expect(listeners).toHaveLength(0);
+  expect(dialogs.openCount).toBe(0);
 });

@@ -15,10 +15,12 @@ export interface FakeConnectivity {
    * at that moment and stops holding.
    */
   holdQueries(): () => void;
+  /** Forgets every listener, as the app's monitor does when the root goes away. */
+  release(): void;
 }
 
 export function createFakeConnectivity(initial: ConnectionReport): FakeConnectivity {
-  const fanOut = createReportFanOut();
+  let fanOut = createReportFanOut();
   let report: ConnectionReport = [...initial];
   let queryCount = 0;
   let nextFailure: Error | null = null;
@@ -56,6 +58,9 @@ export function createFakeConnectivity(initial: ConnectionReport): FakeConnectiv
     },
     failNextQuery(error) {
       nextFailure = error;
+    },
+    release() {
+      fanOut = createReportFanOut();
     },
     holdQueries() {
       const waiting: (() => void)[] = [];

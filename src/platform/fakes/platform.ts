@@ -31,6 +31,7 @@ export function createFakePlatform(
     system: system.system,
     backKey: back.backKey,
     debugLog: log.debugLog,
+    releaseShared: () => connectivity.release(),
   };
   return {
     platform,

@@ -3,6 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
+import { chainOf, renderedSide, rowStart } from '../../testing/textSide';
 import { bannerColour } from '../RetryBanner';
 import {
   pressRetry,
@@ -46,15 +47,15 @@ describe('splash layout', () => {
   it('is right to left on the accent colour, the content inset by the safe area and a margin', async () => {
     await splashIn('checking');
     const root = screen.getByTestId('splash-screen');
-    expect(styleOf(root.props.style)).toMatchObject({
-      flex: 1,
-      direction: 'rtl',
-      backgroundColor: '#6A1B9A',
-    });
+    // White where the system bars lie over the screen (the safe area's insets), as on the home page.
+    expect(styleOf(root.props.style)).toMatchObject({ flex: 1, backgroundColor: '#FFFFFF' });
+    expect(rowStart(chainOf(root), 'android')).toBe('right');
     const safeArea = screen.getByTestId('splash-safe-area');
     const inset = 'additive';
     expect(safeArea.props.edges).toEqual({ top: inset, right: inset, bottom: inset, left: inset });
-    const content = within(safeArea).getByTestId('splash-content');
+    const background = within(safeArea).getByTestId('splash-background');
+    expect(styleOf(background.props.style)).toMatchObject({ flex: 1, backgroundColor: '#6A1B9A' });
+    const content = within(background).getByTestId('splash-content');
     expect(styleOf(content.props.style)).toMatchObject({ flex: 1, margin: 16 });
     expect(styleOf(within(content).getByTestId('splash-upper').props.style)).toMatchObject({
       flex: 3,
@@ -87,16 +88,14 @@ describe('splash layout', () => {
   });
 
   it.each<StatusForm>(['checking', 'connected', 'not-connected'])(
-    'every text of the %s form is in IranYekan, right to left',
+    'every text of the %s form is in IranYekan, centred or on the right',
     async (form) => {
       await splashIn(form);
       const all = texts();
       expect(all.length).toBeGreaterThanOrEqual(2);
       for (const node of all) {
-        expect(styleOf(node.props.style)).toMatchObject({
-          fontFamily: 'IranYekan',
-          writingDirection: 'rtl',
-        });
+        expect(styleOf(node.props.style)).toMatchObject({ fontFamily: 'IranYekan' });
+        expect(['center', 'right']).toContain(renderedSide(node));
       }
     },
   );
@@ -144,7 +143,9 @@ describe('splash layout', () => {
       right: 0,
       elevation: 4,
       paddingHorizontal: 16,
-      paddingVertical: 12,
+      paddingBottom: 12,
+      // The render helper's status bar is 24 high: the text starts below its icons.
+      paddingTop: 12 + 24,
     });
     // Over the content, and not inside the safe area's insets.
     const root = screen.getByTestId('splash-screen');
@@ -158,10 +159,9 @@ describe('splash layout', () => {
       color: '#FFFFFF',
       fontSize: 14,
       fontWeight: '700',
-      textAlign: 'center',
-      writingDirection: 'rtl',
       fontFamily: 'IranYekan',
     });
+    expect(renderedSide(label)).toBe('center');
   });
 
   it.each([

@@ -1,0 +1,98 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderOfflineDialog } from '../../connectivity/OfflineDialog';
+import { renderWithPlatform } from '../../testing/render';
+import { renderedSide, type Side } from '../../testing/textSide';
+import { updateDialogParts } from '../../update/UpdateDialogParts';
+import { UpdateOptionsPanel } from '../../update/UpdateOptionsPanel';
+import { updateTexts } from '../../update/updateTexts';
+import { useDialogs, type Dialogs } from '../dialogs';
+
+// Where each Persian text of the host's layers stands, by Android's rules for the rendered
+// styles (the dialog's own direction included), not by the style values themselves.
+
+function renderHost() {
+  let dialogs: Dialogs | undefined;
+  function Grab() {
+    dialogs = useDialogs();
+    return null;
+  }
+  renderWithPlatform(<Grab />);
+  return dialogs!;
+}
+
+const ignore = () => undefined;
+const stores = { cafeBazaarUrl: 'https://cafebazaar.ir', myketUrl: 'https://myket.ir' };
+
+const layers: Record<string, (dialogs: Dialogs) => void> = {
+  'offline dialog': (d) =>
+    void d.show({
+      barrierDismissible: false,
+      closeOnBack: false,
+      render: () => renderOfflineDialog({ onCloseApplication: ignore, onRetry: ignore }),
+    }),
+  'update dialog': (d) =>
+    void d.show({
+      barrierDismissible: true,
+      closeOnBack: true,
+      render: () =>
+        updateDialogParts({
+          version: '2.0.0',
+          isForced: false,
+          notes: 'Bug fixes و بهبود سرعت',
+          onLater: ignore,
+          onUpdate: ignore,
+          onCloseApp: ignore,
+        }),
+    }),
+  'options panel': (d) =>
+    void d.show({
+      kind: 'sheet',
+      barrierDismissible: true,
+      closeOnBack: true,
+      render: () => (
+        <UpdateOptionsPanel
+          link="https://x.example/a.apk"
+          packageName=""
+          stores={stores}
+          onChoose={ignore}
+        />
+      ),
+    }),
+  notice: (d) => d.showNotice(updateTexts.launchFailed, 4000),
+};
+
+describe('right-to-left layers on Android', () => {
+  it.each<[string, string, Side]>([
+    ['offline dialog', 'عدم اتصال به اینترنت', 'right'],
+    ['offline dialog', 'لطفا وضعیت اینترنت خود را چک کنید.', 'right'],
+    ['update dialog', updateTexts.title, 'right'],
+    ['update dialog', updateTexts.notesHeading, 'right'],
+    ['update dialog', 'Bug fixes و بهبود سرعت', 'right'],
+    ['options panel', updateTexts.optionsHeading, 'center'],
+    ['options panel', updateTexts.directDownload, 'right'],
+    ['options panel', updateTexts.storesUnavailable, 'right'],
+    ['notice', updateTexts.launchFailed, 'right'],
+  ])('the %s shows %j on the %s', async (layer, text, side) => {
+    const dialogs = renderHost();
+    await act(async () => layers[layer]!(dialogs));
+    expect(renderedSide(screen.getByText(text))).toBe(side);
+  });
+
+  it('the update message stands on the right', async () => {
+    const dialogs = renderHost();
+    await act(async () => layers['update dialog']!(dialogs));
+    expect(renderedSide(screen.getByText(/^نسخه 2\.0\.0 برنامه/))).toBe('right');
+  });
+
+  it('the notice keeps clear of the navigation bar', async () => {
+    const dialogs = renderHost();
+    await act(async () => layers.notice!(dialogs));
+    let node = screen.getByTestId('notice').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
+      node = node.parent;
+    // The render helper's navigation bar is 16 high.
+    expect(StyleSheet.flatten(node!.props.style)).toMatchObject({ bottom: 0, paddingBottom: 16 });
+  });
+});
