@@ -36,7 +36,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}
           labelStyle={styles.label}
-          onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
+          onPress={s._onRetryPressed}
           testID="splash-retry"
         >
           {splashTexts.retryButton}

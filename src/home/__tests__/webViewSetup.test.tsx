@@ -99,7 +99,7 @@ describe('cookie save at every finished page', () => {
   it.each([
     ['a=1; b=2', ['a=1', 'b=2']],
     ['a=1;b=2', ['a=1;b=2']],
-    ['', ['']],
+    ['', []],
     ['a=1;  b=2', ['a=1', ' b=2']],
   ])('stores the cookie text %j as %j', async (text, stored) => {
     const fake = createFakePlatform({ cookies: ['old=1'] });

@@ -43,7 +43,7 @@ describe('browser cookie manager', () => {
   it('fails when the browser refuses the cookie', async () => {
     await expect(
       cookieManager.setCookie(cookie({ name: 'foreign', domain: 'other.example' })),
-    ).rejects.toThrow('the browser refused the cookie foreign');
+    ).rejects.toThrow('the browser refused a cookie');
     expect(document.cookie).not.toContain('foreign');
   });
 
