@@ -102,6 +102,12 @@ const operations: [string, Mode[], (fake: FakePlatform, mode: Mode) => void][] =
   ['closing the app', ['throws'], (f, m) => (f.system.system.closeApplication = fault(m))],
 ];
 
+function injectInto(fake: FakePlatform, name: string, mode: Mode) {
+  const found = operations.find(([operation]) => operation === name);
+  if (!found) throw new Error(`no operation ${name}`);
+  found[2](fake, mode);
+}
+
 const cells = operations.flatMap(([name, modes, inject]) =>
   modes.map((mode) => ({ name, mode, inject })),
 );
@@ -247,6 +253,49 @@ describe('with one platform operation failing', () => {
         expect(replacements).toEqual(['MyHomePage']);
       }
       expect(escaped).toEqual([]);
+    },
+  );
+});
+
+describe('the line a failure leaves', () => {
+  it('a splash check whose query never answers ends, after 8 s, in the retry form', async () => {
+    const fake = createFakePlatform();
+    injectInto(fake, 'connectivity query', 'never settles');
+    renderSplash(fake);
+    await advance(7000);
+    expect(screen.getByTestId('splash-checking')).toBeTruthy();
+    await advance(1000);
+    expect(fake.log.lines).toContain(
+      '[SplashScreen] Connectivity check failed: the connectivity query did not finish within 8000 ms',
+    );
+    expect(screen.getByTestId('splash-retry')).toBeTruthy();
+  });
+
+  it.each<[string, Mode, string]>([
+    ['the error page', 'throws', 'Retry failed: injected fault'],
+    ['the offline dialog', 'rejects', 'Retry failed: injected fault'],
+    ['the offline dialog', 'never settles', 'Retry failed: the load did not finish within 5000 ms'],
+  ])(
+    'a load that fails in the retry of %s (%s) is logged as the retry',
+    async (where, mode, line) => {
+      const fake = createFakePlatform();
+      const { s } = renderHomePage(fake);
+      await advance(1000);
+      const c = fake.webView.controller;
+      await deliver([], () => c.resourceError(page2, true));
+      c.loadRequest = fault(mode);
+      if (where === 'the error page') {
+        await deliver([], pressIn('error-page', 'امتحان مجدد'));
+      } else {
+        await deliver([], () => fake.connectivity.setReport(['none']));
+        await deliver([], () => fake.connectivity.setReport(['wifi']));
+        await deliver([], pressIn('offline-dialog', 'امتحان مجدد'));
+      }
+      await advance(6000);
+      expect(fake.log.lines).toContain(line);
+      expect(fake.log.lines.filter((l) => l.startsWith('Connectivity query failed'))).toEqual([]);
+      expect(s._hasError).toBe(true);
+      expect(screen.getByTestId('error-page')).toBeTruthy();
     },
   );
 });
