@@ -53,4 +53,11 @@ describe('browser cookie manager', () => {
     );
     expect(document.cookie).not.toContain('deep');
   });
+
+  it('reads back the cookies the page holds, none of them HttpOnly', async () => {
+    await cookieManager.setCookie(cookie({ name: 'lang', value: 'a=b' }));
+    await expect(cookieManager.getCookies(window.location.href)).resolves.toEqual(
+      expect.arrayContaining([{ name: 'lang', value: 'a=b', httpOnly: false }]),
+    );
+  });
 });
