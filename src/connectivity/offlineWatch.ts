@@ -1,25 +1,29 @@
+import { attempt } from '../app/failSafe';
 import type { _MyHomePageState } from '../home/homeState';
+import { loadAgain } from '../home/pageEvents';
 import { describeFailure } from '../platform/describeFailure';
 import type { ConnectionReport } from '../platform/types';
 import { renderOfflineDialog } from './OfflineDialog';
 import { isOnlineForWatch } from './onlineTests';
+import { queryConnectivity } from './queryConnectivity';
 
 /**
  * Handles the current state first, then follows the changes. A failed first query must not
  * leave the page unwatched for good, so it is logged and the watch subscribes all the same.
  */
 export async function listenToConnectivityChanges(s: _MyHomePageState): Promise<void> {
-  const monitor = s.platform.connectivity();
   let report: ConnectionReport | null = null;
   try {
-    report = await monitor.checkConnectivity();
+    report = await queryConnectivity(s.platform);
   } catch (error) {
     s.log(`Connectivity query failed: ${describeFailure(error)}`);
   }
   if (report !== null) s._handleConnectivityChange(report);
   // Nobody would cancel a subscription made after the page's removal.
   if (!s.mounted) return;
-  s._connectivitySubscription = monitor.onConnectivityChanged(s._handleConnectivityChange);
+  s._connectivitySubscription = s.platform
+    .connectivity()
+    .onConnectivityChanged(s._handleConnectivityChange);
 }
 
 export function handleConnectivityChange(s: _MyHomePageState, report: ConnectionReport): void {
@@ -44,19 +48,17 @@ export function showOfflineDialog(s: _MyHomePageState): void {
     testID: 'offline-dialog',
     render: () =>
       renderOfflineDialog({
-        onCloseApplication: () => s.platform.system.closeApplication(),
-        onRetry: () => {
-          retryAfterOffline(s).catch((error: unknown) =>
-            s.log(`Connectivity query failed: ${describeFailure(error)}`),
-          );
-        },
+        onCloseApplication: () =>
+          attempt(s, 'Closing the app', () => s.platform.system.closeApplication()),
+        onRetry: () => attempt(s, 'Retry', () => retryAfterOffline(s)),
       }),
   });
 }
 
 /**
  * The dialog's retry. A failed query ends it after the dialog has closed and the flag has
- * cleared, so the page is back to idle without a reload.
+ * cleared, so the page is back to idle without a reload; a load that cannot start shows
+ * the error page.
  */
 export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
   // The topmost one: a report during an earlier retry's wait may have stacked a second dialog.
@@ -66,14 +68,20 @@ export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
       s._isOfflineDialogShowing = false;
     });
   }
-  const report = await s.platform.connectivity().checkConnectivity();
+  let report: ConnectionReport;
+  try {
+    report = await queryConnectivity(s.platform);
+  } catch (error) {
+    s.log(`Connectivity query failed: ${describeFailure(error)}`);
+    return;
+  }
   if (isOnlineForWatch(report)) {
     const url = s._currentUrl;
     if (url === null || !s.mounted) return;
     s.setState(() => {
       s._hasError = false;
     });
-    void s._controller.loadRequest(url);
+    loadAgain(s, url, 'Retry');
     return;
   }
   if (!s.mounted) return;

@@ -33,6 +33,9 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
                 </View>
                 {s._hasError ? s._buildCustomErrorPage() : null}
               </>
+            ) : s._hasError ? (
+              // The set-up failed before there was a web view: its retry starts it again.
+              s._buildCustomErrorPage()
             ) : (
               <View style={styles.centre} testID="page-spinner">
                 <ActivityIndicator color={accent} />

@@ -1,4 +1,6 @@
+import { logFailure } from '../app/failSafe';
 import type { _MyHomePageState } from './homeState';
+import { command } from './webViewCommand';
 
 /** Whether the press may take its default course: leaving the app, the only screen. */
 export async function onWillPop(s: _MyHomePageState): Promise<boolean> {
@@ -18,11 +20,21 @@ export async function onWillPop(s: _MyHomePageState): Promise<boolean> {
   s.log('WebView can go back, navigating back in WebView');
   // Cleared by the next finished page, so the overlay covers the page until it is back.
   if (s.mounted) s.setState(() => (s._isNavigatingBack = true));
-  await s._controller.goBack();
+  try {
+    await command(s._controller.goBack(), 'going back');
+  } catch (error) {
+    // No page will finish to take the overlay away.
+    if (s.mounted && s._isNavigatingBack) s.setState(() => (s._isNavigatingBack = false));
+    throw error;
+  }
   return false;
 }
 
 /** Every press reaches here; the page is never removed by the press itself. */
 export async function handleBackPress(s: _MyHomePageState): Promise<void> {
-  if (await s._onWillPop()) s.platform.system.closeApplication();
+  try {
+    if (await s._onWillPop()) s.platform.system.closeApplication();
+  } catch (error) {
+    logFailure(s, 'Back press')(error);
+  }
 }

@@ -1,4 +1,5 @@
 // The stored cookie list: pieces of the page's `document.cookie` text, normally name=value.
+import type { StoredCookie } from '../platform/types';
 
 /** The cookie an entry restores, or null when the entry is skipped. */
 export function parseStoredCookie(entry: string): { name: string; value: string } | null {
@@ -25,4 +26,29 @@ export function isSiteAddress(url: string, cookieDomain: string): boolean {
   }
   const domain = cookieDomain.toLowerCase().replace(/^\./, '');
   return host === domain || host.endsWith(`.${domain}`);
+}
+
+/**
+ * The pieces of the page's answer that are name=value pairs the web view's cookie store
+ * holds with that very value and does not mark HttpOnly. Script in the page can forge its
+ * answer; the store cannot be written past the site's own rules, so a forged answer keeps
+ * nothing the page could not already have set for itself.
+ */
+export function piecesHeldByStore(
+  pieces: readonly string[],
+  held: readonly StoredCookie[],
+): string[] {
+  return pieces.filter((piece) => {
+    const equals = piece.indexOf('=');
+    // The store never reports a cookie without a name.
+    if (equals <= 0) return false;
+    const name = piece.slice(0, equals);
+    const value = piece.slice(equals + 1);
+    return held.some((c) => c.name === name && c.value === value && c.httpOnly !== true);
+  });
+}
+
+/** Names the store marks HttpOnly: a restore must not replace those cookies. */
+export function httpOnlyNames(held: readonly StoredCookie[]): Set<string> {
+  return new Set(held.filter((c) => c.httpOnly === true).map((c) => c.name));
 }

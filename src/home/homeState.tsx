@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Settings } from '../app/buildSettings';
+import { logFailure } from '../app/failSafe';
 import { ScreenState } from '../app/screenState';
 import {
   handleConnectivityChange,
@@ -28,6 +29,7 @@ import { buildCustomErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
 import {
+  loadFailed,
   onPageFinished,
   onPageStarted,
   onWebResourceError,
@@ -79,6 +81,11 @@ export class _MyHomePageState extends ScreenState {
     return this.controller;
   }
 
+  /** False until the set-up has made the controller, and for good when it failed to. */
+  get hasController(): boolean {
+    return this.controller !== undefined;
+  }
+
   set _controller(controller: WebViewController) {
     if (this.controller) throw new Error('_controller is assigned only once');
     this.controller = controller;
@@ -89,9 +96,9 @@ export class _MyHomePageState extends ScreenState {
   }
 
   override initState(): void {
-    void this._initializeWebView();
-    void this._listenToConnectivityChanges();
-    void this._initializeAppVersionAndCheckForUpdate();
+    this._initializeWebView().catch((error: unknown) => loadFailed(this, 'Web view set-up', error));
+    this._listenToConnectivityChanges().catch(logFailure(this, 'Connectivity watch'));
+    this._initializeAppVersionAndCheckForUpdate().catch(logFailure(this, 'Update check'));
   }
 
   override dispose(): void {

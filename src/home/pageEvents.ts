@@ -1,7 +1,9 @@
+import { logFailure } from '../app/failSafe';
 import { describeFailure } from '../platform/describeFailure';
 import type { WebResourceError } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
 import { hidePullBar } from './pullToRefresh';
+import { command } from './webViewCommand';
 import { saveCookies } from './webViewSetup';
 
 export function onPageStarted(s: _MyHomePageState, url: string): void {
@@ -64,5 +66,38 @@ export function retryFromErrorPage(s: _MyHomePageState): void {
     s._isLoading = true;
     s._hasError = false;
   });
-  void s._controller.loadRequest(url);
+  // A set-up that failed before the controller existed is started again instead.
+  if (!s.hasController) {
+    s._initializeWebView().catch((error: unknown) => loadFailed(s, 'Retry', error));
+    return;
+  }
+  loadAgain(s, url, 'Retry');
+}
+
+/** A load that nobody waits for; if it fails, no page event will ever report it. */
+export function loadAgain(s: _MyHomePageState, url: string, step: string): void {
+  try {
+    command(s._controller.loadRequest(url), 'the load').catch((error: unknown) =>
+      loadFailed(s, step, error),
+    );
+  } catch (error) {
+    loadFailed(s, step, error);
+  }
+}
+
+/**
+ * A load that could not even start: logged, and the error page with its retry is shown,
+ * as for a main page that failed, so the page is not left under its overlay.
+ */
+export function loadFailed(s: _MyHomePageState, step: string, error: unknown): void {
+  logFailure(s, step)(error);
+  if (!s.mounted) return;
+  const wasRefreshing = s._isRefreshing;
+  s.setState(() => {
+    s._hasError = true;
+    s._isLoading = false;
+    s._isFirstLoad = false;
+    s._isRefreshing = false;
+    if (wasRefreshing) hidePullBar(s);
+  });
 }

@@ -1,5 +1,7 @@
+import { attempt } from '../app/failSafe';
 import type { ScrollPosition } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
+import { command } from './webViewCommand';
 
 /** A pointer position in screen coordinates, logical pixels. */
 export interface Point {
@@ -19,7 +21,9 @@ export const refreshingText = 'در حال بارگذاری...';
  */
 export function onDragStart(s: _MyHomePageState, position: Point): void {
   if (s._isRefreshing || !s._isWebViewReady) return;
-  void s._controller.getScrollPosition().then((offset) => applyScrollAnswer(s, position, offset));
+  attempt(s, 'Pull start', () =>
+    s._controller.getScrollPosition().then((offset) => applyScrollAnswer(s, position, offset)),
+  );
 }
 
 function applyScrollAnswer(s: _MyHomePageState, position: Point, offset: ScrollPosition): void {
@@ -52,7 +56,7 @@ export function onDragEnd(s: _MyHomePageState): void {
   if (s._dragStartPosition === null || s._isRefreshing) return;
   s._dragStartPosition = null;
   if (s._pullDistance >= refreshThreshold) {
-    void s._refreshWebView();
+    attempt(s, 'Refresh', () => s._refreshWebView());
     return;
   }
   if (!s.mounted) return;
@@ -74,5 +78,16 @@ export async function refreshWebView(s: _MyHomePageState): Promise<void> {
     s._pullMessage = refreshingText;
     s._showPullIndicator = true;
   });
-  await s._controller.reload();
+  try {
+    await command(s._controller.reload(), 'the reload');
+  } catch (error) {
+    // No page event follows a reload that never started, and none would end the refresh.
+    if (s.mounted && s._isRefreshing) {
+      s.setState(() => {
+        s._isRefreshing = false;
+        hidePullBar(s);
+      });
+    }
+    throw error;
+  }
 }

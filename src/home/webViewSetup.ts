@@ -1,7 +1,17 @@
+import { attempt, logFailure } from '../app/failSafe';
+import { TIME_LIMITS, withTimeLimit } from '../app/timeLimits';
 import { describeFailure } from '../platform/describeFailure';
 import type { PreferenceStore } from '../platform/types';
-import { isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
+import {
+  httpOnlyNames,
+  isSiteAddress,
+  parseStoredCookie,
+  piecesHeldByStore,
+  splitCookieText,
+} from './cookieText';
 import type { _MyHomePageState } from './homeState';
+import { loadFailed } from './pageEvents';
+import { command } from './webViewCommand';
 
 const cookiesKey = 'cookies';
 
@@ -10,6 +20,42 @@ const cookiesKey = 'cookies';
  * store or cookie is logged and skipped: the site must still load, only without that cookie.
  */
 export async function initializeWebView(s: _MyHomePageState): Promise<void> {
+  const { platform } = s;
+  await restoreWithinLimit(s);
+
+  s._currentUrl = s._startUrl;
+  const controller = platform.webView.createController();
+  command(controller.setJavaScriptMode('unrestricted'), 'script mode').catch(
+    logFailure(s, 'Setting the script mode'),
+  );
+  // Without its callbacks the first load would never clear the overlay.
+  command(
+    controller.setPageCallbacks({
+      onPageStarted: (url) => attempt(s, 'Page start', () => s._onPageStarted(url)),
+      onPageFinished: (url) => attempt(s, 'Page finish', () => s._onPageFinished(url)),
+      onWebResourceError: (error) => attempt(s, 'Page error', () => s._onWebResourceError(error)),
+    }),
+    'registering page callbacks',
+  ).catch((error: unknown) => loadFailed(s, 'Registering page callbacks', error));
+  s._controller = controller;
+  if (s.mounted) s.setState(() => (s._isWebViewReady = true));
+  command(controller.loadRequest(s._startUrl), 'the first load').catch((error: unknown) =>
+    loadFailed(s, 'First load', error),
+  );
+}
+
+/** However slow or broken the cookie store, the site loads once the limit has passed. */
+async function restoreWithinLimit(s: _MyHomePageState): Promise<void> {
+  const run = { stopped: false };
+  try {
+    await withTimeLimit(restoreCookies(s, run), TIME_LIMITS.cookieRestoreMs, 'the cookie restore');
+  } catch (error) {
+    run.stopped = true;
+    s.log(`Cookie restore stopped: ${describeFailure(error)}`);
+  }
+}
+
+async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): Promise<void> {
   const { platform } = s;
   let entries: string[] = [];
   try {
@@ -20,27 +66,41 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
   }
 
   const cookies = platform.cookieManager;
+  const keep = await httpOnlyCookieNames(s);
   for (const entry of entries) {
+    if (run.stopped) return;
     const cookie = parseStoredCookie(entry);
     if (!cookie) continue;
+    // The saved list may hold what a page forged; an HttpOnly cookie is the server's own.
+    if (keep.has(cookie.name)) {
+      s.log('Skipped a saved cookie that would replace an HttpOnly one');
+      continue;
+    }
     try {
-      await cookies.setCookie({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
+      await withTimeLimit(
+        cookies.setCookie({ ...cookie, domain: s.settings.cookieDomain, path: '/' }),
+        TIME_LIMITS.cookieCallMs,
+        'the cookie store',
+      );
     } catch (error) {
       s.log(`Failed to restore a cookie: ${describeFailure(error)}`);
     }
   }
+}
 
-  s._currentUrl = s._startUrl;
-  const controller = platform.webView.createController();
-  void controller.setJavaScriptMode('unrestricted');
-  void controller.setPageCallbacks({
-    onPageStarted: s._onPageStarted,
-    onPageFinished: (url) => void s._onPageFinished(url),
-    onWebResourceError: s._onWebResourceError,
-  });
-  s._controller = controller;
-  if (s.mounted) s.setState(() => (s._isWebViewReady = true));
-  void controller.loadRequest(s._startUrl);
+/** The names the store holds as HttpOnly where the restore writes; none when it cannot tell. */
+async function httpOnlyCookieNames(s: _MyHomePageState): Promise<Set<string>> {
+  try {
+    const held = await withTimeLimit(
+      s.platform.cookieManager.getCookies(`https://${s.settings.cookieDomain}/`),
+      TIME_LIMITS.cookieCallMs,
+      'the cookie store read',
+    );
+    return httpOnlyNames(held);
+  } catch (error) {
+    s.log(`Failed to read the cookie store: ${describeFailure(error)}`);
+    return new Set();
+  }
 }
 
 /**
@@ -50,10 +110,20 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
  */
 export async function saveCookies(s: _MyHomePageState, url: string): Promise<void> {
   if (s._mainFrameFailed || !isSiteAddress(url, s.settings.cookieDomain)) return;
-  const result = await s._controller.runJavaScriptReturningResult('document.cookie');
+  await withTimeLimit(saveHeldCookies(s, url), TIME_LIMITS.cookieSaveMs, 'the cookie save');
+}
+
+async function saveHeldCookies(s: _MyHomePageState, url: string): Promise<void> {
+  const result = await withTimeLimit(
+    s._controller.runJavaScriptReturningResult('document.cookie'),
+    TIME_LIMITS.cookieScriptMs,
+    'the cookie script',
+  );
   if (typeof result !== 'string') return;
   // The error may have been reported while the script ran.
   if (s._mainFrameFailed) return;
+  const held = await s.platform.cookieManager.getCookies(url);
+  if (s._mainFrameFailed) return;
   const store: PreferenceStore = await s.platform.preferences.getInstance();
-  await store.setStringList(cookiesKey, splitCookieText(result));
+  await store.setStringList(cookiesKey, piecesHeldByStore(splitCookieText(result), held));
 }

@@ -32,7 +32,37 @@ export const cookieManager = {
     if (!window.location.pathname.startsWith(cookie.path)) return;
     const pair = assignment.slice(0, assignment.indexOf('; path='));
     if (!document.cookie.split('; ').includes(pair)) {
-      throw new Error(`the browser refused the cookie ${cookie.name}`);
+      throw new Error('the browser refused a cookie');
     }
   },
+  // A page's script sees exactly the cookies that are not HttpOnly, so every cookie read
+  // here is known not to be one, and an HttpOnly one is simply not there.
+  async getCookies(url) {
+    return pageCookieText(url)
+      .split('; ')
+      .filter((pair) => pair !== '')
+      .map((pair) => {
+        const equals = pair.indexOf('=');
+        // The browser shows a cookie without a name as its value alone.
+        const [name, value] =
+          equals === -1 ? ['', pair] : [pair.slice(0, equals), pair.slice(equals + 1)];
+        return { name, value, httpOnly: false };
+      });
+  },
 } satisfies CookieManager;
+
+/**
+ * The cookie text of a same-origin frame showing `url`, which carries cookies of that page's
+ * path; otherwise this page's own, which carries the site-wide ones.
+ */
+function pageCookieText(url: string): string {
+  for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+    try {
+      const doc = frame.contentDocument;
+      if (doc && doc.URL.split('#')[0] === url.split('#')[0]) return doc.cookie;
+    } catch {
+      // A foreign frame cannot be read; it is not the site's.
+    }
+  }
+  return document.cookie;
+}

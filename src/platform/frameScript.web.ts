@@ -14,8 +14,9 @@ export function evaluateInPage(page: Window, script: string): ScriptValue {
   try {
     // Indirect, so that the script sees the page's globals and not this function's scope.
     value = evaluate.call(page, script);
-  } catch (error) {
-    throw new Error(`script failed: ${describe(error)}`);
+  } catch {
+    // The page's own error text is not passed on: callers log what they are given.
+    throw new Error('the script failed in the page');
   }
   return normalise(value);
 }
@@ -28,13 +29,8 @@ function normalise(value: unknown): ScriptValue {
   let json: string | undefined;
   try {
     json = JSON.stringify(value);
-  } catch (error) {
-    throw new Error(`script failed: ${describe(error)}`);
+  } catch {
+    throw new Error("the script's value has no JSON form");
   }
   return json ?? null;
-}
-
-function describe(error: unknown): string {
-  const message = typeof error === 'object' && error !== null && 'message' in error;
-  return String((message && error.message) || error);
 }

@@ -56,7 +56,8 @@ export function createScriptBridge(options: {
       pending.delete(message[replyTag]);
       clearTimeout(call.timer);
       if (message.ok) call.resolve(message.value ?? null);
-      else call.reject(new Error(`script failed: ${message.error ?? 'unknown error'}`));
+      // The page's own error text is not passed on: callers log what they are given.
+      else call.reject(new Error('the script failed in the page'));
       return true;
     },
   };

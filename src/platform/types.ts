@@ -70,8 +70,18 @@ export interface CookieToSet {
   path: string;
 }
 
+/** A cookie as the web view's cookie store holds it. */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  /** Undefined when the store cannot tell. */
+  httpOnly?: boolean;
+}
+
 export interface CookieManager {
   setCookie(cookie: CookieToSet): Promise<void>;
+  /** The cookies the store would send with a request to `url`. */
+  getCookies(url: string): Promise<StoredCookie[]>;
 }
 
 export interface PreferenceStore {

@@ -37,7 +37,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}
           labelStyle={rtl.centredText}
-          onPress={() => void s._checkInternetAndNavigate({ isRetry: true })}
+          onPress={s._onRetryPressed}
           testID="splash-retry"
         >
           {splashTexts.retryButton}

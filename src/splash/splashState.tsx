@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { ScreenState } from '../app/screenState';
 import { isOnlineForSplash } from '../connectivity/onlineTests';
+import { queryConnectivity } from '../connectivity/queryConnectivity';
 import { describeFailure } from '../platform/describeFailure';
 import type { AppPlatform, ConnectionReport } from '../platform/types';
 import { reportText } from './reportText';
@@ -46,8 +47,17 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     this.log('[SplashScreen] initState called');
-    void this._checkInternetAndNavigate();
+    this._checkInternetAndNavigate().catch(this.checkFailed);
   }
+
+  /** The retry button's press. */
+  _onRetryPressed = () => {
+    this._checkInternetAndNavigate({ isRetry: true }).catch(this.checkFailed);
+  };
+
+  private checkFailed = (error: unknown) => {
+    this.log(`[SplashScreen] Check failed: ${describeFailure(error)}`);
+  };
 
   override build(): ReactElement {
     this.log(
@@ -70,8 +80,8 @@ export class _SplashScreenState extends ScreenState {
     const report = await this.queryConnectivity();
     if (!this.mounted) return;
 
-    // A query that failed leaves the screen as if there were no connection, so the retry
-    // button is there to try again.
+    // A query that failed or did not answer in time leaves the screen as if there were no
+    // connection, so the retry button is there to try again.
     if (report === null || !isOnlineForSplash(report)) {
       this.log('[SplashScreen] No internet connection.');
       if (isRetry && this.mounted) this.showBannerResult(splashTexts.bannerFailed);
@@ -102,7 +112,7 @@ export class _SplashScreenState extends ScreenState {
   private async queryConnectivity(): Promise<ConnectionReport | null> {
     let report: ConnectionReport;
     try {
-      report = await this.platform.connectivity().checkConnectivity();
+      report = await queryConnectivity(this.platform);
     } catch (error) {
       this.log(`[SplashScreen] Connectivity check failed: ${describeFailure(error)}`);
       return null;

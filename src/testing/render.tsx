@@ -39,7 +39,7 @@ export function renderWithPlatform(
 }
 
 /** Lets pending promise continuations run (several rounds: chains of awaits). */
-export async function flushPromises(rounds = 10): Promise<void> {
+export async function flushPromises(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

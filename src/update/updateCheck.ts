@@ -1,4 +1,5 @@
 import { isOnlineForUpdateCheck } from '../connectivity/onlineTests';
+import { queryConnectivity } from '../connectivity/queryConnectivity';
 import type { _MyHomePageState } from '../home/homeState';
 import { describeFailure } from '../platform/describeFailure';
 import { responseText } from '../platform/responseText';
@@ -43,7 +44,7 @@ export async function checkForUpdate(s: _MyHomePageState): Promise<void> {
   if (s._isUpdateDialogShowing) return;
 
   // Outside the guard below: a failing query ends the check without a line of its own.
-  const report = await s.platform.connectivity().checkConnectivity();
+  const report = await queryConnectivity(s.platform);
   if (!isOnlineForUpdateCheck(report)) {
     s.log('No internet connection, skipping update check.');
     return;

@@ -1,3 +1,4 @@
+import { attempt, logFailure } from '../app/failSafe';
 import type { _MyHomePageState } from '../home/homeState';
 import { updateDialogParts } from './UpdateDialogParts';
 import { UpdateOptionsPanel } from './UpdateOptionsPanel';
@@ -38,12 +39,12 @@ export function showUpdateDialog(
           if (!isForced) closeAndClear();
           s._showUpdateOptionsBottomSheet(link);
         },
-        onCloseApp: () => s.platform.system.closeApplication(),
+        onCloseApp: () => attempt(s, 'Closing the app', () => s.platform.system.closeApplication()),
       });
     },
   });
   // Whatever closed it: a tap outside and the back key have no button path of their own.
-  void dialog.closed.then(clearFlag);
+  dialog.closed.then(clearFlag).catch(logFailure(s, 'Closing the update dialog'));
 }
 
 export function showUpdateOptionsBottomSheet(s: _MyHomePageState, link: string): void {
@@ -59,7 +60,7 @@ export function showUpdateOptionsBottomSheet(s: _MyHomePageState, link: string):
         stores={s.settings}
         onChoose={(address) => {
           close();
-          void s._launchURL(address);
+          attempt(s, 'Launch', () => s._launchURL(address));
         }}
       />
     ),

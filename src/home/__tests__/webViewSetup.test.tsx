@@ -99,7 +99,7 @@ describe('cookie save at every finished page', () => {
   it.each([
     ['a=1; b=2', ['a=1', 'b=2']],
     ['a=1;b=2', ['a=1;b=2']],
-    ['', ['']],
+    ['', []],
     ['a=1;  b=2', ['a=1', ' b=2']],
   ])('stores the cookie text %j as %j', async (text, stored) => {
     const fake = createFakePlatform({ cookies: ['old=1'] });
@@ -207,5 +207,72 @@ describe('cookie save at every finished page', () => {
       c.releaseScripts();
     });
     expect(fake.preferences.values.get('cookies')).toEqual(['late=1']);
+  });
+});
+
+describe('cookies a page cannot plant', () => {
+  it.each([
+    ['a cookie the store does not hold', 'planted=1', []],
+    ['a held cookie with another value', 'lang=en', []],
+    ['a held cookie among planted ones', 'planted=1; lang=fa; x', ['lang=fa']],
+    ['the value of an HttpOnly cookie the page could not read', 'sid=server', []],
+  ])('a forged answer with %s stores nothing new', async (_what, answer, stored) => {
+    const fake = createFakePlatform({ cookies: ['old=1'] });
+    fake.cookies.httpOnly.push({ name: 'sid', value: 'server' });
+    await openHome(fake);
+    fake.webView.controller.cookieText = 'lang=fa';
+    fake.webView.controller.forgedCookieAnswer = answer;
+    await finishPage(fake);
+    expect(fake.preferences.values.get('cookies')).toEqual(stored);
+  });
+
+  it('the restore never replaces a cookie the store marks HttpOnly', async () => {
+    const fake = createFakePlatform({ cookies: ['sid=fixed', 'lang=fa'] });
+    fake.cookies.httpOnly.push({ name: 'sid', value: 'server' });
+    await openHome(fake);
+    expect(fake.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['lang=fa']);
+    expect(fake.cookies.reads).toEqual([`https://${domain}/`]);
+    expect(fake.log.lines).toContain('Skipped a saved cookie that would replace an HttpOnly one');
+    expect(fake.log.lines.join('\n')).not.toContain('fixed');
+  });
+});
+
+describe('a cookie store that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => step(() => jest.advanceTimersByTime(ms));
+
+  it('gives up on each cookie after 3 s and on the whole restore after 8 s; the site loads', async () => {
+    const fake = createFakePlatform({ cookies: ['a=1', 'b=2', 'c=3', 'd=4'] });
+    fake.cookies.manager.setCookie = () => new Promise(() => {});
+    renderHomePage(fake);
+    await step();
+    await advance(3000);
+    expect(fake.log.lines).toContain(
+      'Failed to restore a cookie: the cookie store did not finish within 3000 ms',
+    );
+    expect(fake.webView.controllers).toEqual([]);
+    await advance(3000);
+    await advance(2000);
+    expect(fake.log.lines).toContain(
+      'Cookie restore stopped: the cookie restore did not finish within 8000 ms',
+    );
+    expect(fake.webView.controller.loads).toEqual([start]);
+  });
+
+  it('a cookie script that never answers ends the save after 6 s and the overlay goes', async () => {
+    const fake = createFakePlatform();
+    const { s } = renderHomePage(fake);
+    await step();
+    fake.webView.controller.holdScripts = true;
+    await finishPage(fake);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await advance(6000);
+    expect(fake.log.lines).toContain(
+      'Failed to save cookies: the cookie script did not finish within 6000 ms',
+    );
+    expect(s._isLoading).toBe(false);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

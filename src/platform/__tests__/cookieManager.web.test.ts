@@ -43,7 +43,7 @@ describe('browser cookie manager', () => {
   it('fails when the browser refuses the cookie', async () => {
     await expect(
       cookieManager.setCookie(cookie({ name: 'foreign', domain: 'other.example' })),
-    ).rejects.toThrow('the browser refused the cookie foreign');
+    ).rejects.toThrow('the browser refused a cookie');
     expect(document.cookie).not.toContain('foreign');
   });
 
@@ -52,5 +52,12 @@ describe('browser cookie manager', () => {
       undefined,
     );
     expect(document.cookie).not.toContain('deep');
+  });
+
+  it('reads back the cookies the page holds, none of them HttpOnly', async () => {
+    await cookieManager.setCookie(cookie({ name: 'lang', value: 'a=b' }));
+    await expect(cookieManager.getCookies(window.location.href)).resolves.toEqual(
+      expect.arrayContaining([{ name: 'lang', value: 'a=b', httpOnly: false }]),
+    );
   });
 });

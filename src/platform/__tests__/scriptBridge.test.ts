@@ -26,12 +26,12 @@ describe('script round trip', () => {
     await expect(result).resolves.toEqual(expected);
   });
 
-  it('a script that throws fails the call with its message', async () => {
+  it("a script that throws fails the call without the page's error text", async () => {
     const replies: string[] = [];
     const bridge = createScriptBridge({ inject: pageRunning(replies), timeoutMs: 1000 });
     const result = bridge.run('missing.value');
     bridge.handleMessage(replies[0]!);
-    await expect(result).rejects.toThrow(/script failed: .*missing/);
+    await expect(result).rejects.toThrow(/^the script failed in the page$/);
   });
 
   it('ignores page messages that are not a reply to a pending call', async () => {

@@ -129,9 +129,9 @@ describe('browser web view', () => {
   });
 
   it.each([
-    ['a throwing script', 'throw new Error("no cookies")', 'script failed: no cookies'],
-    ['a syntax error', 'let =', 'script failed:'],
-    ['a value JSON cannot hold', '({ n: 1n })', 'script failed:'],
+    ['a throwing script', 'throw new Error("no cookies")', /^the script failed in the page$/],
+    ['a syntax error', 'let =', /^the script failed in the page$/],
+    ['a value JSON cannot hold', '({ n: 1n })', /^the script's value has no JSON form$/],
   ])('fails %s', async (_, script, message) => {
     const { controller, show } = shown();
     show();

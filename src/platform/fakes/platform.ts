@@ -10,7 +10,11 @@ export function createFakePlatform(
   options: { connection?: ConnectionReport; cookies?: string[] } = {},
 ) {
   const webView = createFakeWebView();
-  const cookies = createFakeCookieManager();
+  // The page's own cookies are in the web view's cookie store, as on a device.
+  const cookies = createFakeCookieManager(() => {
+    const text = webView.controllers[0]?.cookieText;
+    return typeof text === 'string' ? text : '';
+  });
   const preferences = createFakePreferences(options.cookies ? { cookies: options.cookies } : {});
   const connectivity = createFakeConnectivity(options.connection ?? ['wifi']);
   const http = createFakeHttp();

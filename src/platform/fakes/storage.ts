@@ -1,4 +1,10 @@
-import type { CookieManager, CookieToSet, PreferenceStore, Preferences } from '../types';
+import type {
+  CookieManager,
+  CookieToSet,
+  PreferenceStore,
+  Preferences,
+  StoredCookie,
+} from '../types';
 
 /** An in-memory preference store; a key can be made to fail. */
 export function createFakePreferences(initial: Record<string, string[]> = {}) {
@@ -32,16 +38,36 @@ export function createFakePreferences(initial: Record<string, string[]> = {}) {
   return Object.assign(fake, { preferences });
 }
 
-/** Records the cookies set; a cookie of a given name can be made to fail. */
-export function createFakeCookieManager() {
+/**
+ * Records the cookies set; a cookie of a given name can be made to fail. Reads answer with
+ * what the page set for itself (`pageCookies`, the web view's cookie text), the HttpOnly
+ * cookies a test puts in `httpOnly`, and the cookies set here, later ones replacing earlier.
+ */
+export function createFakeCookieManager(pageCookies: () => string = () => '') {
   const fake = {
     cookies: [] as CookieToSet[],
     failingNames: new Set<string>(),
+    httpOnly: [] as StoredCookie[],
+    reads: [] as string[],
   };
   const manager: CookieManager = {
     async setCookie(cookie) {
       if (fake.failingNames.has(cookie.name)) throw new Error('cookie store unavailable');
       fake.cookies.push({ ...cookie });
+    },
+    async getCookies(url) {
+      fake.reads.push(url);
+      const held = new Map<string, StoredCookie>();
+      for (const pair of pageCookies().split('; ')) {
+        const equals = pair.indexOf('=');
+        if (equals > 0) {
+          const name = pair.slice(0, equals);
+          held.set(name, { name, value: pair.slice(equals + 1), httpOnly: false });
+        }
+      }
+      for (const { name, value } of fake.cookies) held.set(name, { name, value, httpOnly: false });
+      for (const cookie of fake.httpOnly) held.set(cookie.name, { ...cookie, httpOnly: true });
+      return [...held.values()];
     },
   };
   return Object.assign(fake, { manager });

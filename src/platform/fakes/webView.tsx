@@ -20,7 +20,10 @@ export class FakeWebViewController implements WebViewController {
   reloads = 0;
   goBacks = 0;
   scrollY = 0;
+  /** The page's cookies, as `document.cookie` gives them and the cookie store holds them. */
   cookieText: ScriptValue = '';
+  /** What script in the page answers instead, when it has replaced the page's own. */
+  forgedCookieAnswer: ScriptValue | undefined = undefined;
   /** When set, script calls wait for `releaseScripts()`. */
   holdScripts = false;
   scriptFailure: Error | null = null;
@@ -53,7 +56,8 @@ export class FakeWebViewController implements WebViewController {
     this.scripts.push(script);
     const answer = () => {
       if (this.scriptFailure) throw this.scriptFailure;
-      return script === 'document.cookie' ? this.cookieText : null;
+      if (script !== 'document.cookie') return null;
+      return this.forgedCookieAnswer === undefined ? this.cookieText : this.forgedCookieAnswer;
     };
     if (!this.holdScripts) return Promise.resolve().then(answer);
     return new Promise((resolve, reject) => {

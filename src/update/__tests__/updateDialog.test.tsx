@@ -8,6 +8,7 @@ import { Button, List } from 'react-native-paper';
 import type { _MyHomePageState } from '../../home/homeState';
 import type { DialogStore } from '../../platform/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { isLaunchable } from '../launchUrl';
 import { openHome, packageName, settle } from './updateHarness';
 
 // Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
@@ -357,13 +358,42 @@ describe('update options panel', () => {
 });
 
 describe('opening a link', () => {
-  it('an address that does not parse ends the step before the launcher is asked', async () => {
+  it.each([
+    ['plain http', 'http://dl.zitak.example/zitak.apk'],
+    ['a script', 'javascript:alert(1)'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a file', 'file:///sdcard/zitak.apk'],
+    ['a content provider', 'content://downloads/zitak.apk'],
+    ['an address that does not parse', 'not a link'],
+    ['https without a host', 'https:zitak.apk'],
+    ['a host hidden behind user info', 'https://cafebazaar.ir@evil.example/app'],
+    ['a backslash', 'https://dl.zitak.example\\@evil.example/'],
+    ['a line break', 'https://dl.zitak.example/a\nb'],
+    ['the site origin over http outside the preview', 'http://www.zitak.example/zitak.apk'],
+  ])('%s is not launched: the log line and the notice', async (_what, address) => {
     const { s, fake } = await openHome(createFakePlatform());
-    const before = fake.log.lines.length;
-    await expect(s._launchURL('not a link')).rejects.toThrow(TypeError);
+    await s._launchURL(address);
     expect(fake.links.asked).toEqual([]);
-    expect(fake.log.lines).toHaveLength(before);
-    expect((s.dialogs as DialogStore).notice).toBeNull();
+    expect(fake.links.opened).toEqual([]);
+    expect(fake.log.lines.at(-1)).toBe(`Could not launch ${address}`);
+    expect((s.dialogs as DialogStore).notice).toMatchObject({ text: text.launchFailed });
+  });
+
+  it.each([
+    ['an https download', 'https://dl.zitak.example/zitak.apk', 'https://www.zitak.example/'],
+    ['upper-case https with a port', 'HTTPS://dl.zitak.example:8443/a?b#c', 'https://x.example/'],
+    ['the preview origin', 'http://127.0.0.1:8088/apk/zitak.apk', 'http://127.0.0.1:8088/'],
+    ['the preview origin on localhost', 'http://localhost:9000/', 'http://localhost:9000/'],
+  ])('%s counts as launchable', (_what, address, site) => {
+    expect(isLaunchable(address, site)).toBe(true);
+  });
+
+  it.each([
+    ['another port of the preview host', 'http://127.0.0.1:9999/zitak.apk'],
+    ['a host that starts like the preview origin', 'http://127.0.0.1:8088.evil.example/'],
+    ['another loopback name', 'http://localhost:8088/zitak.apk'],
+  ])('in the preview, %s does not count', (_what, address) => {
+    expect(isLaunchable(address, 'http://127.0.0.1:8088/')).toBe(false);
   });
 
   it('a failing launcher is not caught either', async () => {
