@@ -223,6 +223,20 @@ describe('offline dialog retry', () => {
     expect(s._isLoading).toBe(false);
   });
 
+  it('online again after a failing image: loads the page, not the image', async () => {
+    const { c, step, finishFirstLoad, report } = await openHome();
+    await finishFirstLoad();
+    await step(() => c.pageStarted(news));
+    await step(() => c.pageFinished(news));
+    await step(() => c.resourceError('https://cdn.zitak.example/banner.png', false));
+    await report(['none']);
+    await report(['wifi']);
+    const loadsBefore = c.loads.length;
+
+    await step(pressRetry);
+    expect(c.loads.slice(loadsBefore)).toEqual([news]);
+  });
+
   it('online again with no last address: closes the dialog and does nothing else', async () => {
     const { s, c, step, finishFirstLoad, report } = await openHome();
     await finishFirstLoad();
