@@ -152,6 +152,26 @@ describe('update dialog', () => {
     expect(content.queryByText(text.later)).toBeNull();
   });
 
+  it.each([
+    ['decimal', 'it&#8217;s &#038; more&#8230;', 'it\u2019s & more\u2026'],
+    ['hexadecimal, either case', '&#x201C;new&#X201D;', '\u201Cnew\u201D'],
+    [
+      'named, beyond the basic five',
+      '&laquo;&nbsp;&rlm;&hellip;&raquo;',
+      '\u00AB\u00A0\u200F\u2026\u00BB',
+    ],
+    ['escaped mark-up, once', '&lt;b&gt; &amp;amp;', '<b> &amp;'],
+    [
+      'without a closing ";", or unknown',
+      'R&D &amp &copy 5 &nosuch; &#;',
+      'R&D &amp &copy 5 &nosuch; &#;',
+    ],
+  ])('notes with %s character references are drawn decoded', async (_kind, notes, drawn) => {
+    await openDialog({ notes });
+    const shown = within(screen.getByTestId('update-dialog-notes'));
+    expect(shown.getByText(drawn)).toBeTruthy();
+  });
+
   it('without notes the message stands alone', async () => {
     await openDialog({ notes: '' });
     expect(screen.queryByTestId('update-dialog-notes')).toBeNull();
