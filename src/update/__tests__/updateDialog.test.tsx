@@ -377,14 +377,45 @@ describe('update options panel', () => {
 });
 
 describe('opening a link', () => {
-  it('an address that does not parse ends the step before the launcher is asked', async () => {
-    const { s, fake } = await openHome(createFakePlatform());
-    const before = fake.log.lines.length;
-    await expect(s._launchURL('not a link')).rejects.toThrow(TypeError);
-    expect(fake.links.asked).toEqual([]);
-    expect(fake.log.lines).toHaveLength(before);
-    expect((s.dialogs as DialogStore).notice).toBeNull();
+  it('a relative download link opens on the site', async () => {
+    const { fake } = await openDialog({ link: '/downloads/zitak.apk' });
+    await press(text.update);
+    await press(text.direct);
+    expect(fake.links.opened).toEqual(['https://www.zitak.example/downloads/zitak.apk']);
   });
+
+  it.each([
+    ['downloads/zitak.apk', 'https://www.zitak.example/downloads/zitak.apk'],
+    ['//dl.zitak.example/zitak.apk', 'https://dl.zitak.example/zitak.apk'],
+    ['zitak 1.2.apk', 'https://www.zitak.example/zitak%201.2.apk'],
+  ])('the relative link %j is asked for and opened as %j', async (link, address) => {
+    const { s, fake } = await openHome(createFakePlatform());
+    await s._launchURL(link);
+    expect(fake.links.asked).toEqual([address]);
+    expect(fake.links.opened).toEqual([address]);
+  });
+
+  it('a relative link no app can open is logged as it was given', async () => {
+    const { s, fake } = await openHome(createFakePlatform());
+    fake.links.openable = () => false;
+    await act(() => s._launchURL('/downloads/zitak.apk'));
+    expect(fake.links.asked).toEqual(['https://www.zitak.example/downloads/zitak.apk']);
+    expect(fake.log.lines.at(-1)).toBe('Could not launch /downloads/zitak.apk');
+  });
+
+  it.each(['http://', 'https://dl.zitak .example/zitak.apk', 'https://[dl/zitak.apk', '//'])(
+    'the address %j, which does not parse even on the site, cannot be launched',
+    async (link) => {
+      const { s, fake } = await openHome(createFakePlatform());
+      await act(() => s._launchURL(link));
+      expect(fake.links.asked).toEqual([]);
+      expect(fake.log.lines.at(-1)).toBe(`Could not launch ${link}`);
+      expect((s.dialogs as DialogStore).notice).toMatchObject({
+        text: text.launchFailed,
+        durationMs: 4000,
+      });
+    },
+  );
 
   it('a failing launcher is not caught either', async () => {
     const { s, fake } = await openHome(createFakePlatform());
