@@ -43,6 +43,19 @@ describe('splash screen start', () => {
     expect(screen.getByText('آماده سازی برنامه...')).toBeTruthy();
   });
 
+  it('draws once for the start and once for the answer on an online start', async () => {
+    const { fake, replacements } = renderSplash(createFakePlatform({ connection: ['wifi'] }));
+    await settle();
+    await advance(3000);
+    expect(replacements).toEqual(['MyHomePage']);
+    expect(
+      fake.log.lines.filter((line) => line.startsWith('[SplashScreen] build called.')),
+    ).toEqual([
+      '[SplashScreen] build called. isCheckingConnection: true, isConnected: true',
+      '[SplashScreen] build called. isCheckingConnection: false, isConnected: true',
+    ]);
+  });
+
   it.each<[ConnectionReport, string]>([
     [['vpn'], '[vpn]'],
     [['bluetooth'], '[bluetooth]'],
