@@ -7,8 +7,8 @@ import { renderHomePage, step } from '../../testing/render';
 // What a phone makes of the props: expo-blur gives BlurView intensity / blurReductionFactor,
 // BlurView multiplies it by its scale factor 4 for RenderEffect, and Android draws a radius r
 // with sigma 0.57735 * r + 0.5 device pixels.
-function androidSigmaInDevicePixels(props: { intensity: number; blurReductionFactor: number }) {
-  const radius = (props.intensity / props.blurReductionFactor) * 4;
+function androidSigmaInDevicePixels(intensity: number, blurReductionFactor: number) {
+  const radius = (intensity / blurReductionFactor) * 4;
   return 0.57735 * radius + 0.5;
 }
 
@@ -22,7 +22,10 @@ describe('the loading overlay blur', () => {
       renderHomePage();
       await step();
       const blur = within(screen.getByTestId('loading-overlay')).UNSAFE_getByType(BlurView);
-      expect(androidSigmaInDevicePixels(blur.props) / pixelRatio).toBeCloseTo(5, 5);
+      expect(
+        androidSigmaInDevicePixels(blur.props.intensity, blur.props.blurReductionFactor) /
+          pixelRatio,
+      ).toBeCloseTo(5, 5);
     },
   );
 
