@@ -127,6 +127,23 @@ describe('splash screen start', () => {
   });
 });
 
+describe('the back key', () => {
+  it.each<[string, ConnectionReport]>([
+    ['checking', ['wifi']],
+    ['not connected', ['none']],
+  ])('is left to the platform while the screen is %s', async (_form, report) => {
+    const fake = createFakePlatform({ connection: report });
+    const release = fake.connectivity.holdQueries();
+    const { replacements } = renderSplash(fake);
+    expect(fake.back.press()).toBe(false);
+    release();
+    await settle();
+    expect(fake.back.press()).toBe(false);
+    expect(fake.back.subscriberCount).toBe(0);
+    expect(replacements).toEqual([]);
+  });
+});
+
 describe('a failing connectivity query', () => {
   it('ends the first check in the not-connected form, from which a retry works', async () => {
     const fake = createFakePlatform({ connection: ['wifi'] });
