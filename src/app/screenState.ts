@@ -7,24 +7,31 @@ import type { ReactElement } from 'react';
  */
 export abstract class ScreenState {
   private rebuild: (() => void) | null = null;
-  private rebuildPending = false;
-  private onScreen = true;
+  private onScreen = false;
+  private created = false;
 
   /** Still-on-screen test. */
   get mounted(): boolean {
     return this.onScreen;
   }
 
-  /** Redraw request: applies the change at once, then rebuilds the screen. */
-  setState(change: () => void): void {
-    if (!this.onScreen)
-      throw new Error(`setState() called on ${this.constructor.name} after it left the screen`);
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildPending = true;
+  /** Whether the creation hook has run, so that the screen may be drawn. */
+  get started(): boolean {
+    return this.created;
   }
 
-  /** Creation hook; runs before the first build. */
+  /**
+   * Redraw request: applies the change at once, then rebuilds the screen. Before the first
+   * drawing there is nothing to rebuild; that drawing shows the change.
+   */
+  setState(change: () => void): void {
+    if (!this.onScreen)
+      throw new Error(`setState() called on ${this.constructor.name} while it is not on screen`);
+    change();
+    this.rebuild?.();
+  }
+
+  /** Creation hook; runs once, before the first build. */
   initState(): void {}
 
   /** Removal hook. */
@@ -32,13 +39,19 @@ export abstract class ScreenState {
 
   abstract build(): ReactElement;
 
-  /** @internal wiring for useScreenState */
+  /**
+   * @internal wiring for useScreenState. StrictMode's rehearsal detaches and attaches the
+   * same object again at once: it is then on screen again, without a second creation hook.
+   */
   attach(rebuild: () => void): void {
-    this.rebuild = rebuild;
-    if (this.rebuildPending) {
-      this.rebuildPending = false;
-      rebuild();
+    this.onScreen = true;
+    if (!this.created) {
+      this.created = true;
+      this.initState();
     }
+    this.rebuild = rebuild;
+    // The first drawing, or a redraw after StrictMode's rehearsal.
+    rebuild();
   }
 
   /** @internal wiring for useScreenState */

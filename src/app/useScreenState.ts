@@ -1,18 +1,21 @@
-import { useEffect, useReducer, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
 
-/** Creates the screen's state once, runs its creation hook before the first build. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+/**
+ * Creates the screen's state once and gives its drawing. The creation hook starts network
+ * calls and subscriptions, so it runs on mount, never during a render (which React may
+ * repeat or throw away); until then nothing is drawn. A layout effect, so that the first
+ * drawing replaces the empty one before anything is shown.
+ */
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+): { state: S; drawing: ReactElement | null } {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const s = create();
-    s.initState();
-    return s;
-  });
-  useEffect(() => {
+  const [state] = useState(create);
+  useLayoutEffect(() => {
     state.attach(rebuild);
     return () => state.detach();
   }, [state]);
-  return state;
+  return { state, drawing: state.started ? state.build() : null };
 }

@@ -1,12 +1,15 @@
 import { BlurView } from 'expo-blur';
 import type { ComponentRef, RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { accent } from '../app/theme';
+import { blurReductionFactor } from './blurRadius';
 
-// Blur of sigma 5: on the web the intensity maps to blur(0.2 * intensity px), whose value is
-// the standard deviation; on Android the radius is intensity / blurReductionFactor.
+// Blur of sigma 5 logical pixels. On the web the intensity maps to blur(0.2 * intensity px),
+// whose value is the standard deviation; Android takes a radius, derived in blurRadius.ts.
+// The intensity also sets the tint's strength, so the radius is tuned by the factor alone.
+const SIGMA = 5;
 const intensity = 25;
 
 /** Blurs and dims what lies beneath and takes every touch that lands on it. */
@@ -24,7 +27,7 @@ export function BlurOverlay({
         blurTarget={target}
         blurMethod="dimezisBlurView"
         intensity={intensity}
-        blurReductionFactor={intensity / 5}
+        blurReductionFactor={blurReductionFactor(SIGMA, intensity, PixelRatio.get())}
         tint="default"
       />
       <View style={[StyleSheet.absoluteFill, styles.tint]} />

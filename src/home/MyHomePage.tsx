@@ -10,7 +10,7 @@ import { _MyHomePageState } from './homeState';
 export function MyHomePage({ onState }: { onState?: (state: _MyHomePageState) => void } = {}) {
   const platform = usePlatform();
   const dialogs = useDialogs();
-  const state = useScreenState(() => {
+  const { state, drawing } = useScreenState(() => {
     const created = new _MyHomePageState({ platform, dialogs, settings });
     // Tests reach the state object through this; the app never passes it.
     onState?.(created);
@@ -25,5 +25,5 @@ export function MyHomePage({ onState }: { onState?: (state: _MyHomePageState) =>
     return () => subscription.cancel();
   }, [platform, state]);
 
-  return state.build();
+  return drawing;
 }

@@ -5,10 +5,10 @@ import type { StoredCookie } from '../platform/types';
 export function parseStoredCookie(entry: string): { name: string; value: string } | null {
   const semicolon = entry.indexOf(';');
   const head = semicolon === -1 ? entry : entry.slice(0, semicolon);
-  const pieces = head.split('=');
-  if (pieces.length !== 2) return null;
-  const [name, value] = pieces as [string, string];
-  return { name, value };
+  // At the first "=" only: base64 values such as "YWJjZA==" end in "=" themselves.
+  const equals = head.indexOf('=');
+  if (equals === -1) return null;
+  return { name: head.slice(0, equals), value: head.slice(equals + 1) };
 }
 
 /** Splits the page's cookie text as stored: at every "; ", untrimmed. */

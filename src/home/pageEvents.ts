@@ -38,8 +38,11 @@ export async function onPageFinished(s: _MyHomePageState, url: string): Promise<
 
 export function onWebResourceError(s: _MyHomePageState, error: WebResourceError): void {
   if (!s.mounted) return;
-  s._currentUrl = error.url;
-  if (error.isForMainFrame) s._mainFrameFailed = true;
+  // A failing image or script is not the page: a retry must load the page, not it.
+  if (error.isForMainFrame) {
+    s._currentUrl = error.url;
+    s._mainFrameFailed = true;
+  }
   const wasRefreshing = s._isRefreshing;
   if (error.isForMainFrame && !s._isOfflineDialogShowing) {
     s.setState(() => {

@@ -11,11 +11,11 @@ export function SplashScreen({
   onState?: (state: _SplashScreenState) => void;
 }) {
   const platform = usePlatform();
-  const state = useScreenState(() => {
+  const { drawing } = useScreenState(() => {
     const created = new _SplashScreenState({ platform, navigation });
     // Tests reach the state object through this; the app never passes it.
     onState?.(created);
     return created;
   });
-  return state.build();
+  return drawing;
 }

@@ -1,3 +1,4 @@
+import { DecodingMode, decodeHTML } from 'entities';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -45,6 +46,15 @@ export function updateDialogParts(props: UpdateDialogProps): ReactElement[] {
   ];
 }
 
+/**
+ * WordPress writes quotes, dashes, ellipses and even "&" as character references. They are
+ * decoded here, where the text is drawn, and nowhere earlier: the log and the check see the
+ * notes as cleaned. Only references closed by ";" count, so a bare "R&D" stays as it is.
+ */
+export function drawnNotes(notes: string): string {
+  return decodeHTML(notes, DecodingMode.Strict);
+}
+
 function Notes({ notes }: { notes: string }) {
   return (
     <View testID="update-dialog-notes">
@@ -53,7 +63,7 @@ function Notes({ notes }: { notes: string }) {
         {updateTexts.notesHeading}
       </Text>
       <Text variant="bodyMedium" style={rtl.text}>
-        {notes}
+        {drawnNotes(notes)}
       </Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
+import { jsonResponse } from '../../platform/fakes/misc';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
 import { renderHomePage, step } from '../../testing/render';
@@ -221,6 +222,41 @@ describe('offline dialog retry', () => {
     expect(c.loads.slice(loadsBefore)).toEqual([news]);
     // The reload runs without the first-load overlay.
     expect(s._isLoading).toBe(false);
+  });
+
+  it('online again after a failing image: loads the page, not the image', async () => {
+    const { c, step, finishFirstLoad, report } = await openHome();
+    await finishFirstLoad();
+    await step(() => c.pageStarted(news));
+    await step(() => c.pageFinished(news));
+    await step(() => c.resourceError('https://cdn.zitak.example/banner.png', false));
+    await report(['none']);
+    await report(['wifi']);
+    const loadsBefore = c.loads.length;
+
+    await step(pressRetry);
+    expect(c.loads.slice(loadsBefore)).toEqual([news]);
+  });
+
+  it('opens over the update dialog, and its retry closes only itself', async () => {
+    const fake = createFakePlatform();
+    fake.http.respond = () => jsonResponse(200, [{ version_number: '9.0.0' }]);
+    const { s, c, step, finishFirstLoad, report } = await openHome(fake);
+    await step(undefined, 60);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    await finishFirstLoad();
+
+    await report(['none']);
+    expect(dialogs()).toHaveLength(1);
+    expect(s._isUpdateDialogShowing).toBe(true);
+
+    await report(['wifi']);
+    const loadsBefore = c.loads.length;
+    await step(pressRetry);
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    expect(s._isUpdateDialogShowing).toBe(true);
+    expect(c.loads.slice(loadsBefore)).toEqual([start]);
   });
 
   it('online again with no last address: closes the dialog and does nothing else', async () => {

@@ -85,14 +85,24 @@ describe('page events', () => {
     expect(screen.queryByTestId('error-page')).toBeNull();
   });
 
-  it('a failing image keeps the page but records its address for the next retry', async () => {
+  it('a failing image keeps the page and the address a retry loads', async () => {
     const { s, c, step } = await openHome();
-    await step(() => c.pageStarted(start));
-    await step(() => c.pageFinished(start));
+    await step(() => c.pageStarted(inner));
+    await step(() => c.pageFinished(inner));
     await step(() => c.resourceError('https://www.zitak.example/broken.png', false));
     expect(flags(s)).toMatchObject({ error: false });
-    expect(s._currentUrl).toBe('https://www.zitak.example/broken.png');
+    expect(s._currentUrl).toBe(inner);
     expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('a failing image after a failed page leaves the retry on the failed page', async () => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(inner));
+    await step(() => c.resourceError(inner, true));
+    await step(() => c.resourceError('https://www.zitak.example/logo.png', false));
+    fireEvent.press(screen.getByText('امتحان مجدد'));
+    await step();
+    expect(c.loads).toEqual([start, inner]);
   });
 
   it('a resource error clears no back navigation; only a finished page does', async () => {

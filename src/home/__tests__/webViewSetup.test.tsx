@@ -35,7 +35,9 @@ describe('web view set-up', () => {
     ['a=1;x', [{ name: 'a', value: '1' }]],
     ['a', []],
     ['', []],
-    ['a=b=c', []],
+    ['a=b=c', [{ name: 'a', value: 'b=c' }]],
+    ['csrf=YWJjZA==', [{ name: 'csrf', value: 'YWJjZA==' }]],
+    ['=a=', [{ name: '', value: 'a=' }]],
     ['=', [{ name: '', value: '' }]],
     [' a = 1 ', [{ name: ' a ', value: ' 1 ' }]],
   ])('restores the stored entry %j as %j', async (entry, expected) => {
@@ -110,14 +112,17 @@ describe('cookie save at every finished page', () => {
     expect(state._isLoading).toBe(false);
   });
 
-  it('a list saved as "a=1;b=2" restores only a=1 at the next start', async () => {
+  it.each([
+    ['a=1;b=2', ['a=1']],
+    ['csrf=YWJjZA==; sid=x=y', ['csrf=YWJjZA==', 'sid=x=y']],
+  ])('the cookie text %j saved restores %j at the next start', async (text, restored) => {
     const first = createFakePlatform();
     await openHome(first);
-    first.webView.controller.cookieText = 'a=1;b=2';
+    first.webView.controller.cookieText = text;
     await finishPage(first);
     const next = createFakePlatform({ cookies: first.preferences.values.get('cookies') });
     await openHome(next);
-    expect(next.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['a=1']);
+    expect(next.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(restored);
   });
 
   it.each([true, 42, null])('writes nothing when the script gives %j', async (value) => {

@@ -50,6 +50,7 @@ describe('responseText', () => {
     ['the latin1 alias', 'text/plain; charset=latin1'],
     ['the IBM819 alias', 'text/plain; charset=ibm819'],
     ['the ISO_8859-1:1987 name', 'text/plain; charset=ISO_8859-1:1987'],
+    ['"ascii", which is no name of US-ASCII', 'text/plain; charset=ascii'],
   ])('reads Latin-1 byte for byte for %s', (_, contentType) => {
     const all = Uint8Array.from({ length: 256 }, (__, i) => i);
     const expected = String.fromCharCode(...all);

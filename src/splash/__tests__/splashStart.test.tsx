@@ -43,6 +43,19 @@ describe('splash screen start', () => {
     expect(screen.getByText('آماده سازی برنامه...')).toBeTruthy();
   });
 
+  it('draws once for the start and once for the answer on an online start', async () => {
+    const { fake, replacements } = renderSplash(createFakePlatform({ connection: ['wifi'] }));
+    await settle();
+    await advance(3000);
+    expect(replacements).toEqual(['MyHomePage']);
+    expect(
+      fake.log.lines.filter((line) => line.startsWith('[SplashScreen] build called.')),
+    ).toEqual([
+      '[SplashScreen] build called. isCheckingConnection: true, isConnected: true',
+      '[SplashScreen] build called. isCheckingConnection: false, isConnected: true',
+    ]);
+  });
+
   it.each<[ConnectionReport, string]>([
     [['vpn'], '[vpn]'],
     [['bluetooth'], '[bluetooth]'],
@@ -111,6 +124,23 @@ describe('splash screen start', () => {
       '[SplashScreen] Navigating to MyHomePage...',
     ]);
     expect(banner()).toBeNull();
+  });
+});
+
+describe('the back key', () => {
+  it.each<[string, ConnectionReport]>([
+    ['checking', ['wifi']],
+    ['not connected', ['none']],
+  ])('is left to the platform while the screen is %s', async (_form, report) => {
+    const fake = createFakePlatform({ connection: report });
+    const release = fake.connectivity.holdQueries();
+    const { replacements } = renderSplash(fake);
+    expect(fake.back.press()).toBe(false);
+    release();
+    await settle();
+    expect(fake.back.press()).toBe(false);
+    expect(fake.back.subscriberCount).toBe(0);
+    expect(replacements).toEqual([]);
   });
 });
 

@@ -252,6 +252,19 @@ describe('update check: answers of the version route', () => {
     expect(fake.log.lines.at(-1)).toBe(latestLine('1.2.1', false, link, '<p>رفع اشکال</p>'));
     expect(screen.getByText('رفع اشکال')).toBeTruthy();
   });
+
+  it('character references reach the log as sent and the dialog decoded', async () => {
+    const rendered = '<p>&#8220;ولور&#8221; &#8212; &#038; it&#8217;s faster&#8230;</p>\n';
+    const record = versionRecord({ content: { rendered } });
+    const { fake, s } = await openHome(
+      platformWith({ respond: () => jsonResponse(200, [record]) }),
+    );
+    expect(fake.log.lines.at(-1)).toBe(latestLine('1.2.1', false, link, rendered));
+    expect(s._stripHtmlTags(rendered)).toBe(
+      '&#8220;ولور&#8221; &#8212; &#038; it&#8217;s faster&#8230;',
+    );
+    expect(screen.getByText('\u201Cولور\u201D \u2014 & it\u2019s faster\u2026')).toBeTruthy();
+  });
 });
 
 describe('update check: the 10-second limit', () => {

@@ -153,6 +153,26 @@ describe('update dialog', () => {
     expect(content.queryByText(text.later)).toBeNull();
   });
 
+  it.each([
+    ['decimal', 'it&#8217;s &#038; more&#8230;', 'it\u2019s & more\u2026'],
+    ['hexadecimal, either case', '&#x201C;new&#X201D;', '\u201Cnew\u201D'],
+    [
+      'named, beyond the basic five',
+      '&laquo;&nbsp;&rlm;&hellip;&raquo;',
+      '\u00AB\u00A0\u200F\u2026\u00BB',
+    ],
+    ['escaped mark-up, once', '&lt;b&gt; &amp;amp;', '<b> &amp;'],
+    [
+      'without a closing ";", or unknown',
+      'R&D &amp &copy 5 &nosuch; &#;',
+      'R&D &amp &copy 5 &nosuch; &#;',
+    ],
+  ])('notes with %s character references are drawn decoded', async (_kind, notes, drawn) => {
+    await openDialog({ notes });
+    const shown = within(screen.getByTestId('update-dialog-notes'));
+    expect(shown.getByText(drawn)).toBeTruthy();
+  });
+
   it('without notes the message stands alone', async () => {
     await openDialog({ notes: '' });
     expect(screen.queryByTestId('update-dialog-notes')).toBeNull();
@@ -364,7 +384,6 @@ describe('opening a link', () => {
     ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
     ['a file', 'file:///sdcard/zitak.apk'],
     ['a content provider', 'content://downloads/zitak.apk'],
-    ['an address that does not parse', 'not a link'],
     ['https without a host', 'https:zitak.apk'],
     ['a host hidden behind user info', 'https://cafebazaar.ir@evil.example/app'],
     ['a backslash', 'https://dl.zitak.example\\@evil.example/'],
@@ -395,6 +414,46 @@ describe('opening a link', () => {
   ])('in the preview, %s does not count', (_what, address) => {
     expect(isLaunchable(address, 'http://127.0.0.1:8088/')).toBe(false);
   });
+
+  it('a relative download link opens on the site', async () => {
+    const { fake } = await openDialog({ link: '/downloads/zitak.apk' });
+    await press(text.update);
+    await press(text.direct);
+    expect(fake.links.opened).toEqual(['https://www.zitak.example/downloads/zitak.apk']);
+  });
+
+  it.each([
+    ['downloads/zitak.apk', 'https://www.zitak.example/downloads/zitak.apk'],
+    ['//dl.zitak.example/zitak.apk', 'https://dl.zitak.example/zitak.apk'],
+    ['zitak 1.2.apk', 'https://www.zitak.example/zitak%201.2.apk'],
+  ])('the relative link %j is asked for and opened as %j', async (link, address) => {
+    const { s, fake } = await openHome(createFakePlatform());
+    await s._launchURL(link);
+    expect(fake.links.asked).toEqual([address]);
+    expect(fake.links.opened).toEqual([address]);
+  });
+
+  it('a relative link no app can open is logged as it was given', async () => {
+    const { s, fake } = await openHome(createFakePlatform());
+    fake.links.openable = () => false;
+    await act(() => s._launchURL('/downloads/zitak.apk'));
+    expect(fake.links.asked).toEqual(['https://www.zitak.example/downloads/zitak.apk']);
+    expect(fake.log.lines.at(-1)).toBe('Could not launch /downloads/zitak.apk');
+  });
+
+  it.each(['http://', 'https://dl.zitak .example/zitak.apk', 'https://[dl/zitak.apk', '//'])(
+    'the address %j, which does not parse even on the site, cannot be launched',
+    async (link) => {
+      const { s, fake } = await openHome(createFakePlatform());
+      await act(() => s._launchURL(link));
+      expect(fake.links.asked).toEqual([]);
+      expect(fake.log.lines.at(-1)).toBe(`Could not launch ${link}`);
+      expect((s.dialogs as DialogStore).notice).toMatchObject({
+        text: text.launchFailed,
+        durationMs: 4000,
+      });
+    },
+  );
 
   it('a failing launcher is not caught either', async () => {
     const { s, fake } = await openHome(createFakePlatform());

@@ -1,0 +1,71 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Appearance, I18nManager, StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { system } from '../../platform/system';
+import { startApp } from '../startApp';
+import { theme } from '../theme';
+
+// The whole app, whose safe-area provider would otherwise wait for native insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Runs start-up with fakes; notes what had happened when the root was attached. */
+function start(fake: FakePlatform = createFakePlatform()) {
+  const atAttach = { barStyleApplied: -1, rtlForcedOff: false };
+  const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+  let Root: ComponentType | undefined;
+  startApp(fake.platform, (root) => {
+    atAttach.barStyleApplied = fake.system.barStyleApplied;
+    atAttach.rtlForcedOff = forceRTL.mock.calls.some(([on]) => on === false);
+    Root = root;
+  });
+  if (!Root) throw new Error('no root was attached');
+  return { fake, atAttach, Root };
+}
+
+describe('start-up', () => {
+  it('styles the system bars once, before the root is attached', () => {
+    const { fake, atAttach } = start();
+    expect(atAttach.barStyleApplied).toBe(1);
+    expect(fake.system.barStyleApplied).toBe(1);
+  });
+
+  it('keeps the layout left to right on a Persian, right-to-left device', () => {
+    jest.spyOn(I18nManager, 'getConstants').mockReturnValue({
+      isRTL: true,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'fa_IR',
+    });
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const { atAttach } = start();
+    expect(allowRTL).toHaveBeenCalledWith(false);
+    expect(atAttach.rtlForcedOff).toBe(true);
+  });
+
+  describe('with the device in dark mode', () => {
+    beforeEach(() => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark'));
+
+    it('draws with the one light theme and its font', () => {
+      const { Root } = start();
+      render(<Root />);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      const provided = screen.UNSAFE_getByType(PaperProvider).props.theme;
+      expect(provided).toBe(theme);
+      expect(provided.dark).toBe(false);
+      expect(provided.fonts.bodyMedium.fontFamily).toBe('IranYekan');
+    });
+
+    it('still asks for dark status bar icons', () => {
+      const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+      system.applySystemBarStyle();
+      expect(setBarStyle).toHaveBeenCalledWith('dark-content', undefined);
+    });
+  });
+});

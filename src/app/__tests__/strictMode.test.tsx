@@ -1,0 +1,59 @@
+import { screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { MyHomePage } from '../../home/MyHomePage';
+import { createFakePlatform } from '../../platform/fakes/platform';
+import { createFakeNavigation } from '../../splash/__tests__/splashHarness';
+import { SplashScreen } from '../../splash/SplashScreen';
+import { renderWithPlatform, step } from '../../testing/render';
+
+// StrictMode renders twice and rehearses an unmount on mount: the creation hook must still
+// run once, and the screen must still count as on screen afterwards.
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The toolkit's spinner animates through findNodeHandle, which StrictMode reports; that
+  // warning is the toolkit's, every other error still shows.
+  const report = console.error;
+  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
+    if (String(first).startsWith('findNodeHandle is deprecated in StrictMode')) return;
+    report(first, ...rest);
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('under StrictMode', () => {
+  it('the splash screen checks once and still moves on to the home page', async () => {
+    const fake = createFakePlatform({ connection: ['wifi'] });
+    const { navigation, replacements } = createFakeNavigation();
+    renderWithPlatform(
+      <StrictMode>
+        <SplashScreen navigation={navigation} />
+      </StrictMode>,
+      fake,
+    );
+    await step();
+    expect(fake.log.lines.filter((l) => l === '[SplashScreen] initState called')).toHaveLength(1);
+    expect(fake.connectivity.queryCount).toBe(1);
+    await step(() => jest.advanceTimersByTime(3000));
+    expect(replacements).toEqual(['MyHomePage']);
+  });
+
+  it('the home page starts its three tasks once and keeps watching', async () => {
+    const fake = createFakePlatform({ connection: ['wifi'] });
+    renderWithPlatform(
+      <StrictMode>
+        <MyHomePage />
+      </StrictMode>,
+      fake,
+    );
+    await step(undefined, 60);
+    expect(fake.webView.controllers).toHaveLength(1);
+    expect(fake.webView.controller.loads).toEqual(['https://www.zitak.example/']);
+    expect(fake.connectivity.listenerCount).toBe(1);
+    expect(fake.http.requests).toHaveLength(1);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+});
