@@ -37,6 +37,7 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
     onPageStarted: s._onPageStarted,
     onPageFinished: (url) => void s._onPageFinished(url),
     onWebResourceError: s._onWebResourceError,
+    onRenderProcessGone: s._onRenderProcessGone,
   });
   s._controller = controller;
   if (s.mounted) s.setState(() => (s._isWebViewReady = true));
