@@ -23,7 +23,7 @@ export function ErrorPageStrip({
     PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) =>
           Math.abs(g.dy) >= DRAG_SLOP && Math.abs(g.dy) >= Math.abs(g.dx),
-        onPanResponderGrant: (_, g) => latest.current({ phase: 'start', x: g.moveX, y: g.moveY }),
+        onPanResponderGrant: (_, g) => latest.current({ phase: 'start', x: g.x0, y: g.y0 }),
         onPanResponderMove: (_, g) => latest.current({ phase: 'update', x: g.moveX, y: g.moveY }),
         onPanResponderRelease: (_, g) => latest.current({ phase: 'end', x: g.moveX, y: g.moveY }),
         onPanResponderTerminate: (_, g) =>
