@@ -7,9 +7,7 @@ import { hidePullBar } from './pullToRefresh';
  * never report its end, so the overlays and the pull it held are let go here.
  */
 export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): void {
-  s.log(
-    `Web view renderer ${didCrash ? 'crashed' : 'was killed'}, loading the last address again`,
-  );
+  s.log(`Web view renderer ${didCrash ? 'crashed' : 'was killed'}, loading the last address again`);
   s._dragStartPosition = null;
   if (s.mounted) {
     s.setState(() => {

@@ -43,9 +43,10 @@ export function parseIntentAddress(url: string): IntentAddress | null {
   return {
     target,
     fallback: fallback !== null && /^https?:\/\//i.test(fallback) ? fallback : null,
-    packageName: packageName !== null && /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/.test(packageName)
-      ? packageName
-      : null,
+    packageName:
+      packageName !== null && /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/.test(packageName)
+        ? packageName
+        : null,
   };
 }
 
@@ -59,10 +60,12 @@ export interface LinkOpener {
 
 export async function openOutside(url: string, opener: LinkOpener): Promise<void> {
   const tryOpen = (address: string) =>
-    opener.openURL(address).then(
-      () => true,
-      () => false,
-    );
+    Promise.resolve()
+      .then(() => opener.openURL(address))
+      .then(
+        () => true,
+        () => false,
+      );
   const intent = /^intent:/i.test(url) ? parseIntentAddress(url) : null;
   if (intent) {
     if (intent.target !== null && (await tryOpen(intent.target))) return;

@@ -38,7 +38,7 @@ export class NativeWebViewController implements WebViewController {
   scrollX = 0;
   /** Bumped when the renderer is gone: the host mounts a new native view. */
   generation = 0;
-  onGeneration: (() => void) | null = null;
+  private onGeneration: (() => void) | null = null;
   pendingFinish: { timer: ReturnType<typeof setTimeout>; url: string } | null = null;
   readonly scripts = createScriptBridge({
     inject: (js) => {
@@ -74,6 +74,13 @@ export class NativeWebViewController implements WebViewController {
   }
   runJavaScriptReturningResult(script: string) {
     return this.scripts.run(script);
+  }
+
+  watchGeneration(listener: () => void): () => void {
+    this.onGeneration = listener;
+    return () => {
+      if (this.onGeneration === listener) this.onGeneration = null;
+    };
   }
 
   attachNative(node: NativeRef | null) {

@@ -70,9 +70,9 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   });
 
   useEffect(() => {
-    c.onGeneration = () => setMount({ generation: c.generation, url: c.initialUrl });
+    const stop = c.watchGeneration(() => setMount({ generation: c.generation, url: c.initialUrl }));
     return () => {
-      c.onGeneration = null;
+      stop();
       c.attachNative(null);
     };
   }, [c]);
