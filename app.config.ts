@@ -54,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-status-bar',
     'expo-asset',
     './plugins/withLinkQueries',
+    './plugins/withoutDevicePermissions',
   ],
   // The web export drops the `android` section, so the browser preview reads the package id here.
   extra: { siteUrl, cookieDomain, androidPackage },
