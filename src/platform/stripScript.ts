@@ -22,7 +22,8 @@ export interface StripOptions {
 /**
  * The page side, run at the start of every document (and again when it finished, in case
  * the first run came too early; a second run does nothing). Touch events for fingers,
- * pointer events for the mouse. Positions are logical pixels from the web view's top left.
+ * pointer events for the mouse (whose press on a link or image would otherwise start dragging
+ * it away, or select text). Positions are logical pixels from the web view's top left.
  */
 export function stripScript({ token, height }: StripOptions): string {
   const config = JSON.stringify({ token, height, slop: DRAG_SLOP });
@@ -43,7 +44,8 @@ addEventListener('pointerdown',function(e){if(e.pointerType==='mouse'&&e.button=
 addEventListener('pointermove',function(e){if(e.pointerType==='mouse')move('mouse',e.pointerId,e.clientX,e.clientY,e);},active);
 addEventListener('pointerup',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'end');},quiet);
 addEventListener('pointercancel',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'cancel');},quiet);
-addEventListener('selectstart',function(e){if(g&&g.kind==='mouse'&&g.phase!=='ignored')e.preventDefault();},active);
+function mouseHeld(e){if(g&&g.kind==='mouse'&&g.phase!=='ignored')e.preventDefault();}
+addEventListener('selectstart',mouseHeld,active);addEventListener('dragstart',mouseHeld,active);
 })();true;`;
 }
 
