@@ -162,6 +162,7 @@ export default (ctx: ConfigContext): ExpoConfig => {
       './plugins/withNoBackup',
       './plugins/withReleaseSigning',
       './plugins/withFinishOnExit',
+      './plugins/withoutDevicePermissions',
     ],
     // The web export drops the `android` section, so the browser preview reads the package id here.
     extra: { siteUrl, cookieDomain, androidPackage: ANDROID_PACKAGE },

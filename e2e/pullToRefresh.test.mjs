@@ -1,10 +1,34 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
-import { pull } from './texts.mjs';
+import { WAIT_MS, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { demo, pull } from './texts.mjs';
 
 // Inside the 90 px strip at the top of the page area.
 const PRESS_Y = 40;
+
+/**
+ * A finger on the page, through Chromium's touch emulation: the touches reach the site's
+ * frame as touch events, as they would on a phone.
+ * @param {import('playwright-core').Page} page
+ */
+async function touchscreen(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} x @param {number} y */
+  const send = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  return {
+    down: (/** @type {number} */ x, /** @type {number} */ y) => send('touchStart', x, y),
+    async move(/** @type {number} */ x, /** @type {number} */ from, /** @type {number} */ to) {
+      const steps = 10;
+      for (let i = 1; i <= steps; i++) await send('touchMove', x, from + ((to - from) * i) / steps);
+    },
+    up: () => send('touchEnd', 0, 0),
+  };
+}
 
 describe('pull to refresh', { timeout: 120_000 }, () => {
   /** @type {Awaited<ReturnType<typeof startSuite>>} */
@@ -41,6 +65,57 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
     await s.site.locator('h1').first().waitFor();
     await s.shot('after-refresh');
   });
+
+  test('a finger pulled down from the top strip past the threshold reloads the page', async (t) => {
+    const s = await suite.open('touch-reload');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const finger = await touchscreen(s.page);
+
+    const start = await s.appPoint(0, PRESS_Y);
+    const x = start.x + start.width / 2;
+    await finger.down(x, start.y);
+    await finger.move(x, start.y, start.y + 30);
+    await shows(s.app, pull.prompt);
+    await finger.move(x, start.y + 30, start.y + 120);
+    await shows(s.app, pull.release);
+    await s.shot('touch-release-to-refresh');
+    // The drag is the strip's: the page did not scroll with it.
+    assert.equal(await s.site.locator('body').evaluate(() => window.scrollY), 0);
+
+    const released = Date.now();
+    await finger.up();
+    await s.waitForRequest('/', { after: released });
+    await hides(s.app, pull.refreshing);
+    await s.site.locator('h1').first().waitFor();
+  });
+
+  for (const input of ['mouse', 'finger']) {
+    test(`a ${input} tap on a link in the top strip follows the link`, async (t) => {
+      const s = await suite.open(`tap-${input}`);
+      t.after(() => s.close());
+      await waitForHomePage(s);
+      await s.site.locator('a[href="/services/parking"]').first().click();
+      await s.site.locator('h1', { hasText: demo.parkingHeading }).waitFor({ timeout: WAIT_MS });
+
+      // The site's brand link, at the top of the page, inside the strip.
+      const brand = await s.site.locator('header a.brand').boundingBox();
+      const frame = await s.app.locator('iframe').first().boundingBox();
+      assert.ok(brand && frame);
+      const x = brand.x + 20;
+      const y = brand.y + brand.height / 2;
+      assert.ok(y - frame.y < 90, `the link is in the strip (${y - frame.y} px from the top)`);
+      if (input === 'mouse') {
+        await s.page.mouse.click(x, y);
+      } else {
+        const finger = await touchscreen(s.page);
+        await finger.down(x, y);
+        await finger.up();
+      }
+      await s.site.locator('h1', { hasText: demo.homeHeading }).waitFor({ timeout: WAIT_MS });
+      assert.equal(await isShown(s.app, pull.prompt), false);
+    });
+  }
 
   test('a release short of the threshold hides the bar and does not reload', async (t) => {
     const s = await suite.open('short');

@@ -1,8 +1,20 @@
 // Android 11+ package visibility: without these <queries>, Linking.canOpenURL answers
-// false for http(s) links even when a browser or store app is installed.
+// false for http(s) links even when a browser or store app is installed, and the site's
+// phone, mail, message, map and store links look as if nothing could open them.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const schemes = ['http', 'https'];
+const schemes = [
+  'http',
+  'https',
+  'tel',
+  'mailto',
+  'sms',
+  'smsto',
+  'geo',
+  'market',
+  'bazaar',
+  'myket',
+];
 
 module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (mod) => {

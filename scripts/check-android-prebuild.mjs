@@ -159,6 +159,14 @@ try {
   const checks = [
     ['VIEW queries for https', /<data android:scheme="https"\/>/.test(manifest)],
     ['VIEW queries for http', /<data android:scheme="http"\/>/.test(manifest)],
+    ...['tel', 'mailto', 'sms', 'geo', 'market', 'bazaar', 'myket'].map((scheme) => [
+      `VIEW queries for ${scheme}`,
+      manifest.includes(`<data android:scheme="${scheme}"/>`),
+    ]),
+    ...['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map((name) => [
+      `${name} blocked`,
+      new RegExp(`android\\.permission\\.${name}" tools:node="remove"`).test(manifest),
+    ]),
     [
       'IranYekan regular (400)',
       /iran_yekan_regular" app:fontStyle="normal" app:fontWeight="400"/.test(

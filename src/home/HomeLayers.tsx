@@ -1,47 +1,57 @@
 import { BlurTargetView } from 'expo-blur';
-import { useRef, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accent } from '../app/theme';
+import type { DragStripOptions } from '../platform/types';
 import { BlurOverlay } from './BlurOverlay';
-import { DragStrip } from './DragStrip';
+import { ErrorPageStrip } from './ErrorPageStrip';
 import type { _MyHomePageState } from './homeState';
 import { PullIndicatorBar } from './PullIndicatorBar';
+import { DRAG_STRIP_HEIGHT, onStripDrag } from './pullToRefresh';
 
 /** The home page's layers, bottom to top, computed from the state's fields alone. */
 export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
   const blurTarget = useRef<ComponentRef<typeof View> | null>(null);
   const WebViewHost = s.platform.webView.View;
   const showLoading = s._isLoading && s._isFirstLoad && !s._isRefreshing;
+  // Nothing covers the top of the page: the page reports drags that begin there, so taps
+  // reach it untouched.
+  const [dragStrip] = useState<DragStripOptions>(() => ({
+    height: DRAG_STRIP_HEIGHT,
+    onDrag: (drag) => onStripDrag(s, drag),
+  }));
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill}>
         <BlurTargetView ref={blurTarget} style={styles.fill}>
-          {/* The strip's recogniser wraps the page area so that taps in it reach the page. */}
-          <DragStrip state={s}>
-            {s._isWebViewReady ? (
-              <>
-                {/* Kept mounted under the error page so that its page survives until a retry. */}
-                <View
-                  style={styles.fill}
-                  importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
-                >
-                  <WebViewHost controller={s._controller} />
-                </View>
-                {s._hasError ? s._buildCustomErrorPage() : null}
-              </>
-            ) : s._hasError ? (
-              // The set-up failed before there was a web view: its retry starts it again.
-              s._buildCustomErrorPage()
-            ) : (
-              <View style={styles.centre} testID="page-spinner">
-                <ActivityIndicator color={accent} />
+          {s._isWebViewReady ? (
+            <>
+              {/* Kept mounted under the error page so that its page survives until a retry. */}
+              <View
+                style={styles.fill}
+                importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
+              >
+                <WebViewHost controller={s._controller} dragStrip={dragStrip} />
               </View>
-            )}
-          </DragStrip>
+              {s._hasError ? (
+                <>
+                  {s._buildCustomErrorPage()}
+                  <ErrorPageStrip height={dragStrip.height} onDrag={dragStrip.onDrag} />
+                </>
+              ) : null}
+            </>
+          ) : s._hasError ? (
+            // The set-up failed before there was a web view: its retry starts it again.
+            s._buildCustomErrorPage()
+          ) : (
+            <View style={styles.centre} testID="page-spinner">
+              <ActivityIndicator color={accent} />
+            </View>
+          )}
           <PullIndicatorBar
             visible={s._showPullIndicator}
             refreshing={s._isRefreshing}

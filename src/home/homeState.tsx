@@ -36,6 +36,7 @@ import {
   retryFromErrorPage,
 } from './pageEvents';
 import { onDragEnd, onDragStart, onDragUpdate, refreshWebView, type Point } from './pullToRefresh';
+import { onRenderProcessGone } from './rendererGone';
 import { initializeWebView } from './webViewSetup';
 
 /** The home page's state: every field the page's parts read and write. */
@@ -116,6 +117,7 @@ export class _MyHomePageState extends ScreenState {
   _onWebResourceError = (error: WebResourceError) => onWebResourceError(this, error);
   _buildCustomErrorPage = () => buildCustomErrorPage(this);
   _retryFromErrorPage = () => retryFromErrorPage(this);
+  _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

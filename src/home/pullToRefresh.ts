@@ -1,5 +1,5 @@
 import { attempt } from '../app/failSafe';
-import type { ScrollPosition } from '../platform/types';
+import type { ScrollPosition, StripDrag } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
 import { command } from './webViewCommand';
 
@@ -9,6 +9,8 @@ export interface Point {
   y: number;
 }
 
+/** The strip at the top of the page area whose vertical drags start a pull. */
+export const DRAG_STRIP_HEIGHT = 90;
 export const refreshThreshold = 70;
 export const pullPrompt = 'بکشید تا رفرش شود';
 export const releasePrompt = 'رها کنید تا رفرش شود';
@@ -49,6 +51,14 @@ export function onDragUpdate(s: _MyHomePageState, position: Point): void {
     s._pullDistance = distance;
     s._pullMessage = distance >= refreshThreshold ? releasePrompt : pullPrompt;
   });
+}
+
+/** The strip's reports, as the drag start, update and end handlers take them. */
+export function onStripDrag(s: _MyHomePageState, drag: StripDrag): void {
+  const position = { x: drag.x, y: drag.y };
+  if (drag.phase === 'start') s._onVerticalDragStart(position);
+  else if (drag.phase === 'update') s._onVerticalDragUpdate(position);
+  else s._onVerticalDragEnd();
 }
 
 /** Decides on the distance of the last update, not on where the finger was lifted. */

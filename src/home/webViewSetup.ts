@@ -34,6 +34,8 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
       onPageStarted: (url) => attempt(s, 'Page start', () => s._onPageStarted(url)),
       onPageFinished: (url) => attempt(s, 'Page finish', () => s._onPageFinished(url)),
       onWebResourceError: (error) => attempt(s, 'Page error', () => s._onWebResourceError(error)),
+      onRenderProcessGone: (gone) =>
+        attempt(s, 'Renderer gone', () => s._onRenderProcessGone(gone)),
     }),
     'registering page callbacks',
   ).catch((error: unknown) => loadFailed(s, 'Registering page callbacks', error));

@@ -1,5 +1,4 @@
 import type { ElementRef } from 'react';
-import type { WebView } from 'react-native-webview';
 import type RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -7,9 +6,11 @@ import { createScriptBridge } from './scriptBridge';
 import type { PageCallbacks, ScrollPosition, WebViewController } from './types';
 
 export type NativeRef = ElementRef<typeof RNCWebView>;
-/** The part of the library's imperative handle that the controller calls. */
-export type WebViewHandle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript'>;
 
+// Every command goes straight to the native view. The library's own `reload()` would first
+// switch it into its loading state, which draws a white cover with a spinner over the page
+// until the reload finishes (WebView.android.tsx, the imperative handle's reload).
+//
 // react-native-webview 14 reports errors of the main frame only: sub-resource failures
 // other than SSL ones never reach JS (RNCWebViewClient.java, onReceivedSslError and
 // onReceivedError), so every resource error here is a main-frame one.
@@ -18,24 +19,31 @@ export type WebViewHandle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScrip
 // the finish event, then TopLoadingErrorEvent). The home page expects the error and then a
 // finished page, so a finished report is held for one tick and dropped when the error
 // follows; the error is then reported, followed by a finished page.
+//
+// A load start comes from doUpdateVisitedHistory, which also fires for navigations inside
+// the document (a fragment, pushState, replaceState, a history step onto such an entry);
+// no onPageFinished follows those. The event's `loading` flag is `getProgress() != 100`,
+// false once the document has loaded, so such a start is reported with a finish of its own.
 
 const scriptTimeoutMs = 5000;
 
 export class NativeWebViewController implements WebViewController {
   callbacks: PageCallbacks | null = null;
   javaScriptEnabled = true;
-  /** The address to show when the view mounts, if a load came first. */
+  /** The address the next mounted view starts on, when a load came while none was there. */
   initialUrl: string | null = null;
-  webView: WebViewHandle | null = null;
   native: NativeRef | null = null;
   canGoBackNow = false;
   scrollY = 0;
   scrollX = 0;
+  /** Bumped when the renderer is gone: the host mounts a new native view. */
+  generation = 0;
+  private onGeneration: (() => void) | null = null;
   pendingFinish: { timer: ReturnType<typeof setTimeout>; url: string } | null = null;
   readonly scripts = createScriptBridge({
     inject: (js) => {
-      if (!this.webView) throw new Error('web view is not on screen');
-      this.webView.injectJavaScript(js);
+      if (!this.native) throw new Error('web view is not on screen');
+      Commands.injectJavaScript(this.native, js);
     },
     timeoutMs: scriptTimeoutMs,
   });
@@ -53,13 +61,13 @@ export class NativeWebViewController implements WebViewController {
     else this.initialUrl = url;
   }
   async reload() {
-    this.webView?.reload();
+    if (this.native) Commands.reload(this.native);
   }
   async canGoBack() {
     return this.canGoBackNow;
   }
   async goBack() {
-    this.webView?.goBack();
+    if (this.native) Commands.goBack(this.native);
   }
   async getScrollPosition(): Promise<ScrollPosition> {
     return { x: this.scrollX, y: this.scrollY };
@@ -68,12 +76,16 @@ export class NativeWebViewController implements WebViewController {
     return this.scripts.run(script);
   }
 
-  attachWebView(view: WebViewHandle | null) {
-    this.webView = view;
+  watchGeneration(listener: () => void): () => void {
+    this.onGeneration = listener;
+    return () => {
+      if (this.onGeneration === listener) this.onGeneration = null;
+    };
   }
-  detach() {
-    this.native = null;
-    this.webView = null;
+
+  attachNative(node: NativeRef | null) {
+    if (node) this.initialUrl = null;
+    this.native = node;
   }
   navigationChanged(canGoBack: boolean) {
     this.canGoBackNow = canGoBack;
@@ -83,9 +95,10 @@ export class NativeWebViewController implements WebViewController {
     this.scrollY = y;
   }
 
-  started(url: string) {
+  started(url: string, loading: boolean) {
     this.flushFinish();
     this.callbacks?.onPageStarted(url);
+    if (!loading) this.finished(url);
   }
   finished(url: string) {
     this.flushFinish();
@@ -100,6 +113,20 @@ export class NativeWebViewController implements WebViewController {
     this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
     this.callbacks?.onPageFinished(url ?? '');
   }
+
+  /** The dead view is dropped; the new one has no page and no history until a load. */
+  renderProcessGone(didCrash: boolean) {
+    this.flushFinish();
+    this.native = null;
+    this.canGoBackNow = false;
+    this.scrollX = 0;
+    this.scrollY = 0;
+    // The page's handler asks for the address to load before the new view mounts.
+    this.callbacks?.onRenderProcessGone?.(didCrash);
+    this.generation++;
+    this.onGeneration?.();
+  }
+
   /** Reports a held finished page now, so that events keep their order. */
   private flushFinish() {
     const pending = this.pendingFinish;

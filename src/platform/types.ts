@@ -30,6 +30,8 @@ export interface PageCallbacks {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The page's renderer crashed or was killed; the view is mounted afresh, with no page. */
+  onRenderProcessGone?(didCrash: boolean): void;
 }
 
 /** What a script evaluated in the page gives back. */
@@ -52,9 +54,23 @@ export interface WebViewController {
   runJavaScriptReturningResult(script: string): Promise<ScriptValue>;
 }
 
+/** A vertical drag that began in the strip at the top of the web view; screen positions. */
+export interface StripDrag {
+  phase: 'start' | 'update' | 'end';
+  x: number;
+  y: number;
+}
+
+export interface DragStripOptions {
+  /** Logical pixels from the top of the web view. */
+  height: number;
+  onDrag(drag: StripDrag): void;
+}
+
 export interface WebViewHostProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  dragStrip?: DragStripOptions;
 }
 
 export interface WebViewFacility {

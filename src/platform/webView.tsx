@@ -1,13 +1,26 @@
-import { forwardRef, useEffect, useState, type ComponentProps } from 'react';
-import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
+import {
+  Linking,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  NativeWebViewController,
-  type NativeRef,
-  type WebViewHandle,
-} from './nativeWebViewController';
+import { debugLog } from './debugLog';
+import { isShownInView, openOutside } from './externalLinks';
+import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
+import { makeStripToken, readStripMessage, stripScript, type ViewOffset } from './stripScript';
 import type { WebViewController, WebViewFacility, WebViewHostProps } from './types';
 
 function asNative(controller: WebViewController): NativeWebViewController {
@@ -19,14 +32,14 @@ function asNative(controller: WebViewController): NativeWebViewController {
 
 type NativeProps = ComponentProps<typeof RNCWebView>;
 
-// Captures the native view so that the Android-only loadUrl command can be sent to it.
+// Captures the native view so that commands can be sent to it.
 function nativeComponentFor(controller: NativeWebViewController) {
   return forwardRef<NativeRef, NativeProps>(function CapturingWebView(props, ref) {
     return (
       <RNCWebView
         {...props}
         ref={(node) => {
-          controller.native = node;
+          controller.attachNative(node);
           if (typeof ref === 'function') ref(node);
           else if (ref) ref.current = node;
         }}
@@ -35,37 +48,93 @@ function nativeComponentFor(controller: NativeWebViewController) {
   });
 }
 
-function NativeWebViewHost({ controller, style }: WebViewHostProps) {
+// Every origin passes the library's list, so that no address goes to its own Linking call
+// (WebViewShared.tsx, createOnShouldStartLoadWithRequest); the decision is ours.
+const everyOrigin = ['*'];
+
+const downloadingMessage = 'در حال دانلود فایل...';
+const lackPermissionToDownloadMessage = 'برای دانلود فایل، اجازه دسترسی به حافظه لازم است.';
+
+function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   const c = asNative(controller);
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
   const [component] = useState(() => nativeComponentFor(c) as unknown as typeof RNCWebView);
-  const [initialUrl] = useState(() => c.initialUrl);
+  const [token] = useState(makeStripToken);
+  const [mount, setMount] = useState(() => ({ generation: c.generation, url: c.initialUrl }));
+  const frame = useRef<ComponentRef<typeof View> | null>(null);
+  const offset = useRef<ViewOffset>({ x: 0, y: 0 });
+  const onDrag = useRef(dragStrip?.onDrag);
+  useEffect(() => {
+    onDrag.current = dragStrip?.onDrag;
+  });
 
-  useEffect(() => () => c.detach(), [c]);
+  useEffect(() => {
+    const stop = c.watchGeneration(() => setMount({ generation: c.generation, url: c.initialUrl }));
+    return () => {
+      stop();
+      c.attachNative(null);
+    };
+  }, [c]);
+
+  const script = dragStrip ? stripScript({ token, height: dragStrip.height }) : undefined;
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (isShownInView(request.url)) return true;
+    void openOutside(request.url, {
+      openURL: (url) => Linking.openURL(url),
+      load: (url) => void c.loadRequest(url),
+      log: (line) => debugLog.log(line),
+    });
+    return false;
+  };
 
   return (
-    <WebView
-      ref={(view: WebViewHandle | null) => c.attachWebView(view)}
+    <View
+      ref={frame}
       style={[styles.fill, style]}
-      source={initialUrl === null ? undefined : { uri: initialUrl }}
-      nativeConfig={{ component }}
-      javaScriptEnabled={c.javaScriptEnabled}
-      onLoadStart={(e) => c.started(e.nativeEvent.url)}
-      onLoad={(e) => c.finished(e.nativeEvent.url)}
-      onError={(e) => {
-        // Without this the library draws its own error view over ours.
-        e.preventDefault();
-        c.failed(e.nativeEvent.url || null);
-      }}
-      onNavigationStateChange={(state) => c.navigationChanged(state.canGoBack)}
-      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
-        c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)
+      onLayout={() =>
+        frame.current?.measureInWindow((x, y) => {
+          offset.current = { x, y };
+        })
       }
-      onMessage={(e: WebViewMessageEvent): void => {
-        c.scripts.handleMessage(e.nativeEvent.data);
-      }}
-    />
+    >
+      <WebView
+        key={mount.generation}
+        style={styles.fill}
+        source={mount.url === null ? undefined : { uri: mount.url }}
+        nativeConfig={{ component }}
+        javaScriptEnabled={c.javaScriptEnabled}
+        injectedJavaScriptBeforeContentLoaded={script}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        // Run again when the page has finished, in case the first run came too early.
+        injectedJavaScript={script}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        // target=_blank and window.open then load in this view, with the site's cookies.
+        setSupportMultipleWindows={false}
+        geolocationEnabled={false}
+        downloadingMessage={downloadingMessage}
+        lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
+        onLoadStart={(e) => c.started(e.nativeEvent.url, e.nativeEvent.loading)}
+        onLoad={(e) => c.finished(e.nativeEvent.url)}
+        onError={(e) => {
+          // Without this the library draws its own error view over ours.
+          e.preventDefault();
+          c.failed(e.nativeEvent.url || null);
+        }}
+        onRenderProcessGone={(e) => c.renderProcessGone(e.nativeEvent.didCrash)}
+        onNavigationStateChange={(state) => c.navigationChanged(state.canGoBack)}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+          c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)
+        }
+        onMessage={(e: WebViewMessageEvent): void => {
+          if (c.scripts.handleMessage(e.nativeEvent.data)) return;
+          const drag = readStripMessage(e.nativeEvent.data, token, offset.current);
+          if (drag) onDrag.current?.(drag);
+        }}
+      />
+    </View>
   );
 }
 

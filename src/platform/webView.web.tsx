@@ -1,11 +1,13 @@
-import { useCallback, type CSSProperties } from 'react';
+import { useCallback, useEffect, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import { evaluateInPage } from './frameScript.web';
 import { addressReachable } from './reachability.web';
+import { makeStripToken, readStripMessage, stripScript } from './stripScript';
 import type {
+  DragStripOptions,
   PageCallbacks,
   ScriptValue,
   ScrollPosition,
@@ -78,6 +80,8 @@ export class FrameWebViewController implements WebViewController {
   private requestedUrl: string | null = null;
   private javaScriptEnabled = true;
   private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
+  private strip: DragStripOptions | null = null;
+  private readonly stripToken = makeStripToken();
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -129,6 +133,14 @@ export class FrameWebViewController implements WebViewController {
     if (!page) throw new Error('no page of the site is shown in the web view');
     if (!this.javaScriptEnabled) throw new Error('scripts are disabled in the web view');
     return evaluateInPage(page, script);
+  }
+
+  /** Pages seen from now on report drags that begin in their top strip. */
+  setDragStrip(options: DragStripOptions | undefined) {
+    this.strip = options ?? null;
+    // The page may have come in before the strip was given; a second run does nothing.
+    const page = this.readableWindow();
+    if (page) this.installStrip(page);
   }
 
   /** Shows this controller's page in `frame`; the returned function lets go of it. */
@@ -226,6 +238,32 @@ export class FrameWebViewController implements WebViewController {
       true,
     );
     listenForEscape(page);
+    this.installStrip(page);
+  }
+
+  /**
+   * The same script as on Android, posting through a stand-in for the app's message channel.
+   * The page's document belongs to the frame's window, so nothing here can test its events
+   * or elements with `instanceof`; the script runs in that window and needs no such test.
+   */
+  private installStrip(page: Window) {
+    const strip = this.strip;
+    if (!strip || !this.javaScriptEnabled) return;
+    const channel = { postMessage: (data: string) => this.onStripMessage(data) };
+    try {
+      Object.defineProperty(page, 'ReactNativeWebView', { value: channel, configurable: true });
+      evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
+    } catch {
+      // A page that cannot run scripts has no pull to refresh, as on a phone.
+    }
+  }
+
+  private onStripMessage(data: unknown) {
+    const frame = this.frame;
+    if (!frame || typeof data !== 'string') return;
+    const rect = frame.getBoundingClientRect();
+    const drag = readStripMessage(data, this.stripToken, { x: rect.left, y: rect.top });
+    if (drag) this.strip?.onDrag(drag);
   }
 
   private onLoad = () => {
@@ -247,8 +285,9 @@ function asFrameController(controller: WebViewController): FrameWebViewControlle
   return controller;
 }
 
-function FrameWebViewHost({ controller, style }: WebViewHostProps) {
+function FrameWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   const c = asFrameController(controller);
+  useEffect(() => c.setDragStrip(dragStrip), [c, dragStrip]);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => (frame ? c.attach(frame) : undefined),
     [c],

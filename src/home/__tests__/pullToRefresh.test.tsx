@@ -1,6 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
@@ -39,18 +37,33 @@ async function openHome(fake: FakePlatform = createFakePlatform()) {
   return { ...result, c, drag, pull };
 }
 
+let touchTime = 0;
+/** One finger at `y`, as the responder system's touch history holds it. */
+function touchAt(y: number) {
+  touchTime += 1;
+  const touch = { touchActive: true, startPageX: x, startPageY: y, startTimeStamp: touchTime };
+  const now = { currentPageX: x, currentPageY: y, currentTimeStamp: touchTime };
+  const before = { previousPageX: x, previousPageY: y, previousTimeStamp: touchTime - 1 };
+  return {
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: touchTime,
+      touchBank: [{ ...touch, ...now, ...before }],
+    },
+  };
+}
+
 function bar(s: _MyHomePageState) {
   return { shown: s._showPullIndicator, message: s._pullMessage, distance: s._pullDistance };
 }
 
-/** One whole drag through the strip's recogniser: press, activation, moves, lift. */
-function fireStripDrag(down: number, active: number, moves: number[], lift: number) {
-  fireGestureHandler(getByGestureTestId('drag-strip'), [
-    { state: State.BEGAN, absoluteX: x, absoluteY: down },
-    { state: State.ACTIVE, absoluteX: x, absoluteY: active },
-    ...moves.map((y) => ({ absoluteX: x, absoluteY: y })),
-    { state: State.END, absoluteX: x, absoluteY: lift },
-  ]);
+/** One whole drag as the web view's strip reports it: recognised, moves, lift. */
+function fireStripDrag(fake: FakePlatform, active: number, moves: number[], lift: number) {
+  const { onDrag } = fake.webView.strip;
+  onDrag({ phase: 'start', x, y: active });
+  moves.forEach((y) => onDrag({ phase: 'update', x, y }));
+  onDrag({ phase: 'end', x, y: lift });
 }
 
 describe('pull to refresh', () => {
@@ -184,21 +197,16 @@ describe('pull to refresh', () => {
     expect(screen.getByTestId('error-page')).toBeTruthy();
   });
 
-  describe('through the strip recogniser', () => {
-    it('begins only in the top 90 pixels of the page area, and only for vertical drags', async () => {
-      await openHome();
-      const { config } = getByGestureTestId('drag-strip');
-      expect(config).toMatchObject({ hitSlop: { top: 0, height: 90 }, runOnJS: true });
-      expect(config.failOffsetXStart).toBeLessThan(0);
-      expect(config.failOffsetXEnd).toBeGreaterThan(0);
-      expect(config.activeOffsetYStart).toBeLessThan(0);
-      expect(config.activeOffsetYEnd).toBeGreaterThan(0);
+  describe('through the strip of the web view', () => {
+    it('the web view is given the 90 pixel strip', async () => {
+      const { fake } = await openHome();
+      expect(fake.webView.strip.height).toBe(90);
     });
 
     it('a drag whose answer comes after it ended arms the next drag, which measures from it', async () => {
-      const { s, c } = await openHome();
+      const { s, c, fake } = await openHome();
       // The first drag's own moves and lift are ignored: its answer is not in yet.
-      await settle(() => fireStripDrag(40, 52, [200, 260], 260));
+      await settle(() => fireStripDrag(fake, 52, [200, 260], 260));
       expect(c.reloads).toBe(0);
       expect(s._dragStartPosition).toEqual({ x, y: 52 });
       expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
@@ -206,7 +214,7 @@ describe('pull to refresh', () => {
 
       // The next drag measures from 52 (73 at its last move; from its own start, 72, it
       // would be 53) until its own answer arrives.
-      await settle(() => fireStripDrag(60, 72, [100, 125], 125));
+      await settle(() => fireStripDrag(fake, 72, [100, 125], 125));
       expect(c.reloads).toBe(1);
       expect(s._isRefreshing).toBe(true);
 
@@ -227,12 +235,34 @@ describe('pull to refresh', () => {
     ])(
       'the release decides on the last update ($last), not where the finger lifts ($lift)',
       async ({ last, lift, refreshes }) => {
-        const { c } = await openHome();
-        await settle(() => fireStripDrag(100, 112, [], 112));
-        await settle(() => fireStripDrag(100, 112, [140, last], lift));
+        const { c, fake } = await openHome();
+        await settle(() => fireStripDrag(fake, 112, [], 112));
+        await settle(() => fireStripDrag(fake, 112, [140, last], lift));
         expect(c.reloads).toBe(refreshes ? 1 : 0);
       },
     );
+
+    it('over the error page the strip is a responder of its own, and a pull there reloads', async () => {
+      const { s, c } = await openHome();
+      await settle(() => c.resourceError(start, true));
+      // The responder system's calls, made directly: the testing library holds back
+      // responder events from a view that does not claim the touch at its start.
+      const handlers = screen.getByTestId('error-page-strip').props as Record<
+        string,
+        (event: ReturnType<typeof touchAt>) => void
+      >;
+      const drag = (from: number, to: number) => {
+        handlers.onResponderGrant!(touchAt(from));
+        handlers.onResponderMove!(touchAt(to));
+        handlers.onResponderRelease!(touchAt(to));
+      };
+      // The first drag arms the pull (its answer comes after it ended); the second pulls.
+      await settle(() => drag(112, 200));
+      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+      await settle(() => drag(112, 200));
+      expect(c.reloads).toBe(1);
+      expect(s._hasError).toBe(true);
+    });
   });
 
   it('a later answer from a page no longer at its top empties the recorded start', async () => {

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type {
+  DragStripOptions,
   PageCallbacks,
   ScriptValue,
   WebViewController,
@@ -88,23 +89,34 @@ export class FakeWebViewController implements WebViewController {
   resourceError(url: string | null, isForMainFrame = true) {
     this.callbacks?.onWebResourceError({ url, isForMainFrame });
   }
+  renderProcessGone(didCrash = false) {
+    this.history = [];
+    this.callbacks?.onRenderProcessGone?.(didCrash);
+  }
 }
 
 export function createFakeWebView() {
   const controllers: FakeWebViewController[] = [];
+  let strip: DragStripOptions | undefined;
   const facility = {
     createController() {
       const controller = new FakeWebViewController();
       controllers.push(controller);
       return controller;
     },
-    View: function FakeWebViewHost(_props: WebViewHostProps) {
+    View: function FakeWebViewHost({ dragStrip }: WebViewHostProps) {
+      strip = dragStrip;
       return <View testID="web-view" />;
     },
   } satisfies WebViewFacility;
   return {
     facility,
     controllers,
+    /** What the page area gave the web view for its top strip, as the last render had it. */
+    get strip(): DragStripOptions {
+      if (!strip) throw new Error('the web view was not given a drag strip');
+      return strip;
+    },
     get controller(): FakeWebViewController {
       const c = controllers[0];
       if (!c) throw new Error('no web view controller was created');

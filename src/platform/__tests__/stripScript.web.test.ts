@@ -1,0 +1,73 @@
+import { stripScript } from '../stripScript';
+
+// The page side of the strip, run in a DOM as the web view runs it; the touches are made by
+// hand since the DOM here has no Touch objects. Real touches and the mouse run in the
+// end-to-end suite.
+
+const posts: Record<string, unknown>[] = [];
+
+beforeAll(() => {
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    value: { postMessage: (data: string) => posts.push(JSON.parse(data)) },
+  });
+  window.eval(stripScript({ token: 't1', height: 90 }));
+  // A second run, as when the page has finished, adds nothing.
+  window.eval(stripScript({ token: 't1', height: 90 }));
+});
+beforeEach(() => (posts.length = 0));
+
+function touch(type: string, points: [number, number][], id = 1) {
+  const list = points.map(([x, y], i) => ({ identifier: id + i, clientX: x, clientY: y }));
+  const event = new Event(type, { cancelable: true, bubbles: true });
+  Object.defineProperty(event, 'changedTouches', { value: list });
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : list });
+  document.body.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const phases = () => posts.map((p) => `${String(p.phase)} ${String(p.y)}`);
+
+describe('the strip script', () => {
+  it('a vertical drag from the strip is reported and kept from scrolling the page', () => {
+    touch('touchstart', [[100, 40]]);
+    const prevented = [48, 60, 150].map((y) => touch('touchmove', [[102, y]]));
+    touch('touchend', [[102, 150]]);
+    expect(phases()).toEqual(['start 60', 'move 150', 'end 150']);
+    expect(prevented).toEqual([true, true, true]);
+    expect(posts.every((p) => p.__zitakStrip === 't1')).toBe(true);
+  });
+
+  it('a press that does not move reports nothing', () => {
+    touch('touchstart', [[100, 40]]);
+    touch('touchmove', [[103, 44]]);
+    touch('touchend', [[103, 44]]);
+    expect(posts).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a press below the strip', start: 95, move: [100, 200] as [number, number] },
+    { what: 'a sideways drag', start: 40, move: [140, 45] as [number, number] },
+  ])('$what is left to the page', ({ start, move }) => {
+    touch('touchstart', [[100, start]]);
+    const prevented = touch('touchmove', [move]);
+    touch('touchmove', [[move[0], move[1] + 100]]);
+    touch('touchend', [[move[0], move[1] + 100]]);
+    expect(posts).toEqual([]);
+    expect(prevented).toBe(false);
+  });
+
+  it('a second finger ends the drag', () => {
+    touch('touchstart', [[100, 40]]);
+    touch('touchmove', [[100, 80]]);
+    touch(
+      'touchstart',
+      [
+        [100, 80],
+        [200, 300],
+      ],
+      1,
+    );
+    touch('touchmove', [[100, 200]]);
+    expect(phases()).toEqual(['start 80', 'cancel 80']);
+  });
+});

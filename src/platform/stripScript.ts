@@ -1,0 +1,93 @@
+import type { StripDrag } from './types';
+
+// Pull to refresh is read from the page's own touches: a native WebView on Android keeps its
+// touches from any recogniser wrapped around it, so the page reports a vertical drag that
+// began in the top strip through the message channel, and keeps the page from scrolling
+// with it. A press that does not move is left alone and stays a tap for the page.
+//
+// A page can post look-alike messages (it shares the script's window and could catch the
+// token on its way out). The worst it gets is a pull, which reloads the page it is on.
+
+/** How far a press moves before it counts as a drag, in logical pixels. */
+export const DRAG_SLOP = 10;
+
+const tag = '__zitakStrip';
+
+export interface StripOptions {
+  token: string;
+  /** Height of the strip from the top of the web view, logical pixels. */
+  height: number;
+}
+
+/**
+ * The page side, run at the start of every document (and again when it finished, in case
+ * the first run came too early; a second run does nothing). Touch events for fingers,
+ * pointer events for the mouse (whose press on a link or image would otherwise start dragging
+ * it away, or select text). Positions are logical pixels from the web view's top left.
+ */
+export function stripScript({ token, height }: StripOptions): string {
+  const config = JSON.stringify({ token, height, slop: DRAG_SLOP });
+  return `(function(){var c=${config};if(window.${tag}===c.token)return;window.${tag}=c.token;
+var g=null;
+function at(cx,cy){var v=window.visualViewport,s=v?v.scale:1,ox=v?v.offsetLeft:0,oy=v?v.offsetTop:0;return{x:(cx-ox)*s,y:(cy-oy)*s};}
+function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${tag}:c.token,phase:phase,x:p.x,y:p.y}));}
+function down(kind,id,cx,cy){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p};}
+function move(kind,id,cx,cy,e){if(!g||g.kind!==kind||g.id!==id)return;var p=at(cx,cy);g.last=p;if(g.phase==='pending'){var dx=Math.abs(p.x-g.x),dy=Math.abs(p.y-g.y);if(dx>=c.slop&&dx>dy){g.phase='ignored';return;}if(dy>=c.slop){g.phase='drag';send('start',p);if(kind==='mouse'){try{document.documentElement.setPointerCapture(id);}catch(x){}}}}else if(g.phase==='drag'){send('move',p);}if(g.phase!=='ignored'&&e.cancelable)e.preventDefault();}
+function up(kind,id,phase){if(!g||g.kind!==kind||(id!==null&&g.id!==id))return;var was=g;g=null;if(was.phase==='drag')send(phase,was.last);}
+function touch(e){return e.changedTouches&&e.changedTouches[0];}
+var active={capture:true,passive:false},quiet={capture:true,passive:true};
+addEventListener('touchstart',function(e){var t=touch(e);if(!t)return;if(e.touches.length>1){if(g&&g.kind==='touch'){if(g.phase==='drag')send('cancel',g.last);g=null;}return;}down('touch',t.identifier,t.clientX,t.clientY);},quiet);
+addEventListener('touchmove',function(e){if(!g||g.kind!=='touch')return;for(var i=0;i<e.changedTouches.length;i++){var t=e.changedTouches[i];if(t.identifier===g.id){move('touch',t.identifier,t.clientX,t.clientY,e);return;}}},active);
+addEventListener('touchend',function(e){var t=touch(e);if(t)up('touch',t.identifier,'end');},quiet);
+addEventListener('touchcancel',function(){up('touch',null,'cancel');},quiet);
+addEventListener('pointerdown',function(e){if(e.pointerType==='mouse'&&e.button===0)down('mouse',e.pointerId,e.clientX,e.clientY);},quiet);
+addEventListener('pointermove',function(e){if(e.pointerType==='mouse')move('mouse',e.pointerId,e.clientX,e.clientY,e);},active);
+addEventListener('pointerup',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'end');},quiet);
+addEventListener('pointercancel',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'cancel');},quiet);
+function mouseHeld(e){if(g&&g.kind==='mouse'&&g.phase!=='ignored')e.preventDefault();}
+addEventListener('selectstart',mouseHeld,active);addEventListener('dragstart',mouseHeld,active);
+})();true;`;
+}
+
+/** Page coordinates are the web view's; the home page measures in the screen's. */
+export interface ViewOffset {
+  x: number;
+  y: number;
+}
+
+/**
+ * Reads one of the script's messages, in the screen's coordinates; null for anything else
+ * (the page's own messages, another token, numbers that are not finite).
+ */
+export function readStripMessage(
+  data: string,
+  token: string,
+  offset: ViewOffset,
+): StripDrag | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  if (m[tag] !== token) return null;
+  const phase = phases[String(m.phase)];
+  const { x, y } = m;
+  if (!phase || typeof x !== 'number' || typeof y !== 'number') return null;
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+  return { phase, x: offset.x + x, y: offset.y + y };
+}
+
+const phases: Readonly<Record<string, StripDrag['phase']>> = {
+  start: 'start',
+  move: 'update',
+  end: 'end',
+  // A drag taken away still ends the pull.
+  cancel: 'end',
+};
+
+export function makeStripToken(): string {
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
