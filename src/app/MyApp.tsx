@@ -10,6 +10,7 @@ import { DialogHost } from '../platform/dialogs';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
 import { SplashScreen } from '../splash/SplashScreen';
+import { paperSettings } from './icons';
 import { theme } from './theme';
 
 export type RootStackParamList = {
@@ -25,7 +26,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider platform={platform}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost backKey={platform.backKey}>
               <NavigationContainer>
                 <Stack.Navigator

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { AppIconName } from '../app/icons';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
 import { splashTexts } from './splashTexts';
@@ -31,7 +32,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
       <View style={styles.buttonBox}>
         <Button
           mode="contained"
-          icon="refresh"
+          icon={'refresh' satisfies AppIconName}
           buttonColor={white}
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}
