@@ -1,5 +1,5 @@
 import { describeFailure } from '../platform/describeFailure';
-import type { PreferenceStore } from '../platform/types';
+import type { CookieToSet, PreferenceStore } from '../platform/types';
 import { isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
 import type { _MyHomePageState } from './homeState';
 
@@ -19,16 +19,19 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
     s.log(`Failed to read saved cookies: ${describeFailure(error)}`);
   }
 
-  const cookies = platform.cookieManager;
+  const restore: CookieToSet[] = [];
   for (const entry of entries) {
     const cookie = parseStoredCookie(entry);
-    if (!cookie) continue;
-    try {
-      await cookies.setCookie({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
-    } catch (error) {
-      s.log(`Failed to restore a cookie: ${describeFailure(error)}`);
-    }
+    if (cookie) restore.push({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
   }
+  // One call for the whole list: the adapters check and persist once, not once per cookie.
+  let failures: unknown[] = [];
+  try {
+    failures = await platform.cookieManager.setCookies(restore);
+  } catch (error) {
+    failures = [error];
+  }
+  for (const failure of failures) s.log(`Failed to restore a cookie: ${describeFailure(failure)}`);
 
   s._currentUrl = s._startUrl;
   const controller = platform.webView.createController();

@@ -23,16 +23,44 @@ function hostOnly(domain: string): boolean {
   );
 }
 
+/** How long the restore may hold the page's only thread before it lets the browser run. */
+export const SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const cookieManager = {
-  async setCookie(cookie) {
-    const assignment = cookieAssignment(cookie);
-    document.cookie = assignment;
-    // The browser drops a refused cookie without a word; reading it back is the only sign,
-    // and only a cookie whose path covers this page can be read back.
-    if (!window.location.pathname.startsWith(cookie.path)) return;
-    const pair = assignment.slice(0, assignment.indexOf('; path='));
-    if (!document.cookie.split('; ').includes(pair)) {
-      throw new Error(`the browser refused the cookie ${cookie.name}`);
+  async setCookies(cookies) {
+    const failures: unknown[] = [];
+    // The browser drops a refused cookie without a word; reading it back is the only sign, and
+    // only a cookie whose path covers this page can be read back. One read at the end: a read
+    // per cookie grows with the jar and makes a long restore quadratic. A later cookie of the
+    // same name, domain and path replaces an earlier one, so only the last is looked for.
+    const expected = new Map<string, { name: string; pair: string }>();
+    let sliceStart = performance.now();
+    for (const cookie of cookies) {
+      try {
+        const assignment = cookieAssignment(cookie);
+        document.cookie = assignment;
+        const key = `${cookie.name}\0${cookie.domain}\0${cookie.path}`;
+        expected.delete(key);
+        if (window.location.pathname.startsWith(cookie.path)) {
+          const pair = assignment.slice(0, assignment.indexOf('; path='));
+          expected.set(key, { name: cookie.name, pair });
+        }
+      } catch (error) {
+        failures.push(error);
+      }
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
     }
+    if (expected.size > 0) {
+      const jar = new Set(document.cookie.split('; '));
+      for (const { name, pair } of expected.values()) {
+        if (!jar.has(pair)) failures.push(new Error(`the browser refused the cookie ${name}`));
+      }
+    }
+    return failures;
   },
 } satisfies CookieManager;

@@ -71,7 +71,11 @@ export interface CookieToSet {
 }
 
 export interface CookieManager {
-  setCookie(cookie: CookieToSet): Promise<void>;
+  /**
+   * Sets the cookies one after another, in order, and settles when all are in the store the
+   * web view uses. Answers one failure for each cookie that did not take; the others are set.
+   */
+  setCookies(cookies: readonly CookieToSet[]): Promise<unknown[]>;
 }
 
 export interface PreferenceStore {
