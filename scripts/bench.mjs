@@ -90,15 +90,14 @@ async function exportSizes(dir, platform) {
 /** @param {number[]} values */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  const median =
-    sorted.length % 2
-      ? /** @type {number} */ (sorted[Math.floor(mid)])
-      : /** @type {number} */ ((sorted[mid - 1]) + /** @type {number} */ (sorted[mid])) / 2;
+  /** @param {number} i */
+  const at = (i) => sorted[i] ?? NaN;
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
   return {
     median: Math.round(median),
-    min: Math.round(/** @type {number} */ (sorted[0])),
-    max: Math.round(/** @type {number} */ (sorted[sorted.length - 1])),
+    min: Math.round(at(0)),
+    max: Math.round(at(sorted.length - 1)),
     runs: values.length,
   };
 }

@@ -2,7 +2,10 @@
 # Bundles the app for Android (Hermes bytecode) into a throw-away folder; any bundling
 # error fails the run.
 set -euo pipefail
-export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+cd "$(dirname "$0")/.."
+set -a
+. scripts/export.env
+set +a
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }
