@@ -29,9 +29,9 @@ fi
 log="$(mktemp)"
 trap 'rm -f "$log"' EXIT
 rm -f "$stamp"
-# --clear: Metro's transform cache keeps the app config inlined into expo-constants, so an
-# edit of app.config.ts (or another base URL) would not reach a cached build.
-if ! npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1; then
+# No --clear: it would empty the Metro cache that other exports share while they run;
+# metro.config.js puts the app config into the cache key instead.
+if ! npx expo export --platform web --output-dir "$out" >"$log" 2>&1; then
   cat "$log" >&2
   echo "web export failed" >&2
   exit 1
