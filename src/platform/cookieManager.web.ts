@@ -26,11 +26,23 @@ function hostOnly(domain: string): boolean {
 /** How long the restore may hold the page's only thread before it lets the browser run. */
 export const SLICE_MS = 8;
 
+const NAMES_SHOWN = 5;
+
+function refusal(names: string[]): Error {
+  if (names.length === 1) return new Error(`the browser refused the cookie ${names[0]}`);
+  const shown = names.slice(0, NAMES_SHOWN).join(', ');
+  const more = names.length > NAMES_SHOWN ? ', …' : '';
+  return new Error(`the browser refused ${names.length} cookies: ${shown}${more}`);
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const cookieManager = {
   async setCookies(cookies) {
     const failures: unknown[] = [];
+    // Starts in a task of its own: the caller's task (the home page's first render) is long
+    // enough already.
+    await nextTask();
     // The browser drops a refused cookie without a word; reading it back is the only sign, and
     // only a cookie whose path covers this page can be read back. One read at the end: a read
     // per cookie grows with the jar and makes a long restore quadratic. A later cookie of the
@@ -57,9 +69,10 @@ export const cookieManager = {
     }
     if (expected.size > 0) {
       const jar = new Set(document.cookie.split('; '));
-      for (const { name, pair } of expected.values()) {
-        if (!jar.has(pair)) failures.push(new Error(`the browser refused the cookie ${name}`));
-      }
+      const refused = [...expected.values()].filter(({ pair }) => !jar.has(pair));
+      // One failure for all of them: a browser keeps some 180 cookies per site, and a log line
+      // for each of hundreds of dropped ones would hold the thread longer than setting them.
+      if (refused.length > 0) failures.push(refusal(refused.map(({ name }) => name)));
     }
     return failures;
   },

@@ -73,7 +73,8 @@ export interface CookieToSet {
 export interface CookieManager {
   /**
    * Sets the cookies one after another, in order, and settles when all are in the store the
-   * web view uses. Answers one failure for each cookie that did not take; the others are set.
+   * web view uses. Answers the failures of the cookies that did not take (the others are set):
+   * one for each, or in the browser one for all that its read-back found missing.
    */
   setCookies(cookies: readonly CookieToSet[]): Promise<unknown[]>;
 }

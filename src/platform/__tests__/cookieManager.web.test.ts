@@ -43,7 +43,17 @@ describe('browser cookie manager', () => {
     expect(document.cookie.split('; ').sort()).toEqual(['lang=fa', 'session=def']);
   });
 
-  it('answers one failure per refused cookie and still sets the others', async () => {
+  it('names the cookies the browser dropped in one failure', async () => {
+    const names = ['x1', 'x2', 'x3', 'x4', 'x5', 'x6'];
+    const failures = await cookieManager.setCookies(
+      names.map((name) => cookie({ name, domain: 'other.example' })),
+    );
+    expect(failures.map((f) => (f as Error).message)).toEqual([
+      'the browser refused 6 cookies: x1, x2, x3, x4, x5, …',
+    ]);
+  });
+
+  it('answers a failure for each refused cookie and still sets the others', async () => {
     const failures = await cookieManager.setCookies([
       cookie({ name: 'foreign', domain: 'other.example' }),
       cookie({ name: 'broken', value: 'a;b' }),
