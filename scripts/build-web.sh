@@ -1,14 +1,37 @@
 #!/usr/bin/env bash
-# Exports the web build that the browser preview serves under /__app/ into dist-web/.
+# Exports the web build that the browser preview serves under /__app/ into dist-web/, unless
+# dist-web/ already holds the build of the same inputs (WEB_BUILD_FORCE=1 exports anyway).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1 ZITAK_WEB_BASE_URL=/__app
+set -a
+. scripts/export.env
+set +a
+export ZITAK_WEB_BASE_URL=/__app
 out=dist-web
+stamp="$out/.inputs-sha256"
+
+# Everything the export reads besides node_modules (whose lock file stands for it), and the
+# settings that reach the bundle through the environment.
+inputs_hash() {
+  {
+    find src assets plugins index.ts app.config.ts babel.config.js metro.config.js \
+      package.json package-lock.json tsconfig.json scripts/export.env scripts/build-web.sh \
+      -type f -print0 2>/dev/null | LC_ALL=C sort -z | xargs -0 sha256sum
+    env | grep -E '^(ZITAK_|EXPO_)' | LC_ALL=C sort
+  } | sha256sum | cut -d' ' -f1
+}
+hash="$(inputs_hash)"
+if [ -z "${WEB_BUILD_FORCE:-}" ] && [ -f "$out/index.html" ] && [ "$(cat "$stamp" 2>/dev/null)" = "$hash" ]; then
+  echo "Web build OK: $out/ is up to date (base URL /__app)"
+  exit 0
+fi
+
 log="$(mktemp)"
 trap 'rm -f "$log"' EXIT
-# --clear: Metro's transform cache keeps the app config inlined into expo-constants, so an
-# edit of app.config.ts (or another base URL) would not reach a cached build.
-if ! npx expo export --platform web --output-dir "$out" --clear >"$log" 2>&1; then
+rm -f "$stamp"
+# No --clear: it would empty the Metro cache that other exports share while they run;
+# metro.config.js puts the app config into the cache key instead.
+if ! npx expo export --platform web --output-dir "$out" >"$log" 2>&1; then
   cat "$log" >&2
   echo "web export failed" >&2
   exit 1
@@ -23,4 +46,5 @@ if grep -Eq '(src|href)="/(_expo|assets)/' "$out/index.html"; then
   echo "$out/index.html has asset URLs outside /__app/" >&2
   exit 1
 fi
+echo "$hash" >"$stamp"
 echo "Web build OK: $out/ (base URL /__app)"

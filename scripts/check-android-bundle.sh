@@ -2,7 +2,10 @@
 # Bundles the app for Android (Hermes bytecode) into a throw-away folder; any bundling
 # error fails the run.
 set -euo pipefail
-export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
+cd "$(dirname "$0")/.."
+set -a
+. scripts/export.env
+set +a
 # A production bundle counts as a release, and the app config refuses a release without a real
 # https site; this one never runs, so a reserved name stands in for it.
 export ZITAK_SITE_URL=https://www.velor.example ZITAK_COOKIE_DOMAIN=velor.example

@@ -80,7 +80,7 @@ const operations: [string, Mode[], (fake: FakePlatform, mode: Mode) => void][] =
       };
     },
   ],
-  ['cookie write', asyncModes, (f, m) => (f.cookies.manager.setCookie = fault(m))],
+  ['cookie write', asyncModes, (f, m) => (f.cookies.manager.setCookies = fault(m))],
   ['cookie store read', asyncModes, (f, m) => (f.cookies.manager.getCookies = fault(m))],
   ['controller creation', ['throws'], (f, m) => (f.webView.facility.createController = fault(m))],
   ['script mode', asyncModes, (f, m) => breakController(f, 'setJavaScriptMode', m)],

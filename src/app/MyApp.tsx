@@ -12,6 +12,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
 import { resetNativeSplash } from '../splash/nativeSplash';
 import { SplashScreen } from '../splash/SplashScreen';
+import { paperSettings } from './icons';
 import { theme } from './theme';
 
 export type RootStackParamList = {
@@ -37,7 +38,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider platform={platform}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost backKey={platform.backKey}>
               <NavigationContainer>
                 <Stack.Navigator

@@ -4,7 +4,7 @@
 export const TIME_LIMITS = {
   /** One connectivity query (splash check, the watch's start, the offline retry, update check). */
   connectivityQueryMs: 8_000,
-  /** One cookie handed to the web view's cookie store, or one read of that store. */
+  /** One read of the web view's cookie store. */
   cookieCallMs: 3_000,
   /** The whole restore, the saved list's read included; the site loads after it regardless. */
   cookieRestoreMs: 8_000,

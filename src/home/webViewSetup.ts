@@ -1,7 +1,7 @@
 import { attempt, logFailure } from '../app/failSafe';
 import { TIME_LIMITS, withTimeLimit } from '../app/timeLimits';
 import { describeFailure } from '../platform/describeFailure';
-import type { PreferenceStore } from '../platform/types';
+import type { CookieToSet, PreferenceStore } from '../platform/types';
 import {
   httpOnlyNames,
   isSiteAddress,
@@ -67,8 +67,8 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
     s.log(`Failed to read saved cookies: ${describeFailure(error)}`);
   }
 
-  const cookies = platform.cookieManager;
   const keep = await httpOnlyCookieNames(s);
+  const restore: CookieToSet[] = [];
   for (const entry of entries) {
     if (run.stopped) return;
     const cookie = parseStoredCookie(entry);
@@ -78,16 +78,18 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
       s.log('Skipped a saved cookie that would replace an HttpOnly one');
       continue;
     }
-    try {
-      await withTimeLimit(
-        cookies.setCookie({ ...cookie, domain: s.settings.cookieDomain, path: '/' }),
-        TIME_LIMITS.cookieCallMs,
-        'the cookie store',
-      );
-    } catch (error) {
-      s.log(`Failed to restore a cookie: ${describeFailure(error)}`);
-    }
+    restore.push({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
   }
+  if (run.stopped || restore.length === 0) return;
+  // One call for the whole list: the adapters check and persist once, not once per cookie.
+  // The whole restore's limit bounds it.
+  let failures: unknown[] = [];
+  try {
+    failures = await platform.cookieManager.setCookies(restore);
+  } catch (error) {
+    failures = [error];
+  }
+  for (const failure of failures) s.log(`Failed to restore a cookie: ${describeFailure(failure)}`);
 }
 
 /** The names the store holds as HttpOnly where the restore writes; none when it cannot tell. */

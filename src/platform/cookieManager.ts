@@ -3,7 +3,9 @@ import CookieManager, { isCookieManagerError } from '@preeternal/react-native-co
 import type { CookieManager as CookieManagerFacility } from './types';
 
 // Android's CookieManager is the store the WebView itself uses, so a cookie set here is
-// sent with the site's very first request.
+// sent with the site's very first request. The library's set already flushes the store to
+// disk before it answers (CookieManagerModule.kt, addCookies and flushAndResolve), so no
+// flush of our own follows.
 //
 // A native failure is passed on by its code only: the module's messages can quote the
 // cookie they refused, and callers log what they are given.
@@ -13,15 +15,22 @@ function storeFailure(error: unknown): Error {
 }
 
 export const cookieManager = {
-  async setCookie({ name, value, domain, path }) {
-    let ok: boolean;
-    try {
-      ok = await CookieManager.set(`https://${domain}${path}`, { name, value, domain, path });
-      if (ok) await CookieManager.flush();
-    } catch (error) {
-      throw storeFailure(error);
+  async setCookies(cookies) {
+    const failures: unknown[] = [];
+    for (const { name, value, domain, path } of cookies) {
+      try {
+        const ok = await CookieManager.set(`https://${domain}${path}`, {
+          name,
+          value,
+          domain,
+          path,
+        });
+        if (!ok) failures.push(new Error('the cookie store refused a cookie'));
+      } catch (error) {
+        failures.push(storeFailure(error));
+      }
     }
-    if (!ok) throw new Error('the cookie store refused a cookie');
+    return failures;
   },
   async getCookies(url) {
     let cookies;

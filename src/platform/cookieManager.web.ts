@@ -23,17 +23,56 @@ function hostOnly(domain: string): boolean {
   );
 }
 
+/** How long the restore may hold the page's only thread before it lets the browser run. */
+export const SLICE_MS = 8;
+
+// By count only: a cookie's name is the site's data, and callers log what they are given.
+function refusal(count: number): Error {
+  return new Error(
+    count === 1 ? 'the browser refused a cookie' : `the browser refused ${count} cookies`,
+  );
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const cookieManager = {
-  async setCookie(cookie) {
-    const assignment = cookieAssignment(cookie);
-    document.cookie = assignment;
-    // The browser drops a refused cookie without a word; reading it back is the only sign,
-    // and only a cookie whose path covers this page can be read back.
-    if (!window.location.pathname.startsWith(cookie.path)) return;
-    const pair = assignment.slice(0, assignment.indexOf('; path='));
-    if (!document.cookie.split('; ').includes(pair)) {
-      throw new Error('the browser refused a cookie');
+  async setCookies(cookies) {
+    const failures: unknown[] = [];
+    // Starts in a task of its own: the caller's task (the home page's first render) is long
+    // enough already.
+    await nextTask();
+    // The browser drops a refused cookie without a word; reading it back is the only sign, and
+    // only a cookie whose path covers this page can be read back. One read at the end: a read
+    // per cookie grows with the jar and makes a long restore quadratic. A later cookie of the
+    // same name, domain and path replaces an earlier one, so only the last is looked for.
+    const expected = new Map<string, string>();
+    let sliceStart = performance.now();
+    for (const cookie of cookies) {
+      try {
+        const assignment = cookieAssignment(cookie);
+        document.cookie = assignment;
+        const key = `${cookie.name}\0${cookie.domain}\0${cookie.path}`;
+        expected.delete(key);
+        if (window.location.pathname.startsWith(cookie.path)) {
+          const pair = assignment.slice(0, assignment.indexOf('; path='));
+          expected.set(key, pair);
+        }
+      } catch (error) {
+        failures.push(error);
+      }
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
     }
+    if (expected.size > 0) {
+      const jar = new Set(document.cookie.split('; '));
+      const refused = [...expected.values()].filter((pair) => !jar.has(pair));
+      // One failure for all of them: a browser keeps some 180 cookies per site, and a log line
+      // for each of hundreds of dropped ones would hold the thread longer than setting them.
+      if (refused.length > 0) failures.push(refusal(refused.length));
+    }
+    return failures;
   },
   // A page's script sees exactly the cookies that are not HttpOnly, so every cookie read
   // here is known not to be one, and an HttpOnly one is simply not there.

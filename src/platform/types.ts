@@ -95,7 +95,12 @@ export interface StoredCookie {
 }
 
 export interface CookieManager {
-  setCookie(cookie: CookieToSet): Promise<void>;
+  /**
+   * Sets the cookies one after another, in order, and settles when all are in the store the
+   * web view uses. Answers the failures of the cookies that did not take (the others are set):
+   * one for each, or in the browser one for all that its read-back found missing.
+   */
+  setCookies(cookies: readonly CookieToSet[]): Promise<unknown[]>;
   /** The cookies the store would send with a request to `url`. */
   getCookies(url: string): Promise<StoredCookie[]>;
 }

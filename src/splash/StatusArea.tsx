@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { AppIconName } from '../app/icons';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
@@ -32,7 +33,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
       <View style={rtl.ltrView}>
         <Button
           mode="contained"
-          icon="refresh"
+          icon={'refresh' satisfies AppIconName}
           buttonColor={white}
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}

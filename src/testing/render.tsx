@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../app/icons';
 import { theme } from '../app/theme';
 import type { _MyHomePageState } from '../home/homeState';
 import { MyHomePage } from '../home/MyHomePage';
@@ -27,7 +28,7 @@ export function renderWithPlatform(
     <GestureHandlerRootView style={StyleSheet.absoluteFill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PlatformProvider platform={fake.platform}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost backKey={fake.platform.backKey}>{ui}</DialogHost>
           </PaperProvider>
         </PlatformProvider>

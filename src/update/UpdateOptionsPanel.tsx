@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import type { AppIconName } from '../app/icons';
 import { accent } from '../app/theme';
 import { rtl } from '../app/rtl';
 import { updateTexts } from './updateTexts';
@@ -8,7 +9,7 @@ import { updateTexts } from './updateTexts';
 export interface UpdateOption {
   key: string;
   title: string;
-  icon: string;
+  icon: AppIconName;
   address: string;
 }
 

@@ -248,18 +248,14 @@ describe('a cookie store that never answers', () => {
 
   const advance = (ms: number) => step(() => jest.advanceTimersByTime(ms));
 
-  it('gives up on each cookie after 3 s and on the whole restore after 8 s; the site loads', async () => {
+  it('gives up on the restore after 8 s; the site loads', async () => {
     const fake = createFakePlatform({ cookies: ['a=1', 'b=2', 'c=3', 'd=4'] });
-    fake.cookies.manager.setCookie = () => new Promise(() => {});
+    fake.cookies.manager.setCookies = () => new Promise(() => {});
     renderHomePage(fake);
     await step();
-    await advance(3000);
-    expect(fake.log.lines).toContain(
-      'Failed to restore a cookie: the cookie store did not finish within 3000 ms',
-    );
+    await advance(7000);
     expect(fake.webView.controllers).toEqual([]);
-    await advance(3000);
-    await advance(2000);
+    await advance(1000);
     expect(fake.log.lines).toContain(
       'Cookie restore stopped: the cookie restore did not finish within 8000 ms',
     );

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  * @jest-environment-options {"url": "http://www.zitak.example/__app/"}
  */
-import { cookieAssignment, cookieManager } from '../cookieManager.web';
+import { cookieAssignment, cookieManager, SLICE_MS } from '../cookieManager.web';
 import type { CookieToSet } from '../types';
 
 function cookie(change: Partial<CookieToSet> = {}): CookieToSet {
@@ -33,31 +33,78 @@ describe('browser cookie manager', () => {
     expect(() => cookieAssignment(cookie({ [part]: text }))).toThrow('a cookie cannot');
   });
 
-  it('sets cookies that the page then reads back', async () => {
-    await cookieManager.setCookie(cookie());
-    await cookieManager.setCookie(cookie({ name: 'lang', value: 'fa' }));
-    await cookieManager.setCookie(cookie({ value: 'def' }));
+  it('sets cookies that the page then reads back, a later one of a name replacing the earlier', async () => {
+    const failures = await cookieManager.setCookies([
+      cookie(),
+      cookie({ name: 'lang', value: 'fa' }),
+      cookie({ value: 'def' }),
+    ]);
+    expect(failures).toEqual([]);
     expect(document.cookie.split('; ').sort()).toEqual(['lang=fa', 'session=def']);
   });
 
-  it('fails when the browser refuses the cookie', async () => {
-    await expect(
-      cookieManager.setCookie(cookie({ name: 'foreign', domain: 'other.example' })),
-    ).rejects.toThrow('the browser refused a cookie');
+  it('counts the cookies the browser dropped in one failure, naming none', async () => {
+    const names = ['x1', 'x2', 'x3', 'x4', 'x5', 'x6'];
+    const failures = await cookieManager.setCookies(
+      names.map((name) => cookie({ name, domain: 'other.example' })),
+    );
+    expect(failures.map((f) => (f as Error).message)).toEqual(['the browser refused 6 cookies']);
+  });
+
+  it('answers a failure for each refused cookie and still sets the others', async () => {
+    const failures = await cookieManager.setCookies([
+      cookie({ name: 'foreign', domain: 'other.example' }),
+      cookie({ name: 'broken', value: 'a;b' }),
+      cookie({ name: 'kept', value: '1' }),
+    ]);
+    expect(failures.map((f) => (f as Error).message)).toEqual([
+      'a cookie part holds a character a cookie cannot',
+      'the browser refused a cookie',
+    ]);
+    expect(document.cookie).toContain('kept=1');
     expect(document.cookie).not.toContain('foreign');
   });
 
   it('does not check a cookie whose path does not cover this page', async () => {
-    await expect(cookieManager.setCookie(cookie({ name: 'deep', path: '/shop' }))).resolves.toBe(
-      undefined,
-    );
+    await expect(
+      cookieManager.setCookies([cookie({ name: 'deep', path: '/shop' })]),
+    ).resolves.toEqual([]);
     expect(document.cookie).not.toContain('deep');
   });
 
   it('reads back the cookies the page holds, none of them HttpOnly', async () => {
-    await cookieManager.setCookie(cookie({ name: 'lang', value: 'a=b' }));
+    await cookieManager.setCookies([cookie({ name: 'lang', value: 'a=b' })]);
     await expect(cookieManager.getCookies(window.location.href)).resolves.toEqual(
       expect.arrayContaining([{ name: 'lang', value: 'a=b', httpOnly: false }]),
     );
+  });
+
+  it('reads the jar back once for the whole list', async () => {
+    const descriptor = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
+    const read = jest.spyOn(descriptor, 'get');
+    Object.defineProperty(document, 'cookie', { ...descriptor, configurable: true });
+    try {
+      const list = Array.from({ length: 50 }, (_, i) => cookie({ name: `c${i}`, value: `${i}` }));
+      expect(await cookieManager.setCookies(list)).toEqual([]);
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as { cookie?: string }).cookie;
+      read.mockRestore();
+    }
+  });
+
+  it('lets the browser run between slices of a long list', async () => {
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      let timerFirst: boolean | undefined;
+      setTimeout(() => (timerFirst ??= true), 0);
+      const list = Array.from({ length: 5 * SLICE_MS }, (_, i) => cookie({ name: `t${i}` }));
+      await cookieManager.setCookies(list);
+      timerFirst ??= false;
+      expect(timerFirst).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

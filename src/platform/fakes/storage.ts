@@ -51,9 +51,14 @@ export function createFakeCookieManager(pageCookies: () => string = () => '') {
     reads: [] as string[],
   };
   const manager: CookieManager = {
-    async setCookie(cookie) {
-      if (fake.failingNames.has(cookie.name)) throw new Error('cookie store unavailable');
-      fake.cookies.push({ ...cookie });
+    async setCookies(cookies) {
+      const failures: Error[] = [];
+      for (const cookie of cookies) {
+        if (fake.failingNames.has(cookie.name))
+          failures.push(new Error('cookie store unavailable'));
+        else fake.cookies.push({ ...cookie });
+      }
+      return failures;
     },
     async getCookies(url) {
       fake.reads.push(url);
