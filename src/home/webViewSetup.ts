@@ -67,12 +67,13 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
     s.log(`Failed to read saved cookies: ${describeFailure(error)}`);
   }
 
+  const saved = entries.flatMap((entry) => parseStoredCookie(entry) ?? []);
+  // Nothing to restore, nothing to ask the store: start-up waits on no native call for it.
+  if (saved.length === 0) return;
   const keep = await httpOnlyCookieNames(s);
+  if (run.stopped) return;
   const restore: CookieToSet[] = [];
-  for (const entry of entries) {
-    if (run.stopped) return;
-    const cookie = parseStoredCookie(entry);
-    if (!cookie) continue;
+  for (const cookie of saved) {
     // The saved list may hold what a page forged; an HttpOnly cookie is the server's own.
     if (keep.has(cookie.name)) {
       s.log('Skipped a saved cookie that would replace an HttpOnly one');
@@ -80,7 +81,7 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
     }
     restore.push({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
   }
-  if (run.stopped || restore.length === 0) return;
+  if (restore.length === 0) return;
   // One call for the whole list: the adapters check and persist once, not once per cookie.
   // The whole restore's limit bounds it.
   let failures: unknown[] = [];
