@@ -2,7 +2,7 @@ import { logFailure } from '../app/failSafe';
 import { describeFailure } from '../platform/describeFailure';
 import type { WebResourceError } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
-import { hidePullBar } from './pullToRefresh';
+import { dropPull, hidePullBar } from './pullToRefresh';
 import { command } from './webViewCommand';
 import { saveCookies } from './webViewSetup';
 
@@ -10,6 +10,7 @@ export function onPageStarted(s: _MyHomePageState, url: string): void {
   if (!s.mounted) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
+  dropPull(s);
   if (s._isFirstLoad && !s._isRefreshing) {
     s.setState(() => {
       s._isLoading = true;

@@ -73,6 +73,17 @@ export function onDragEnd(s: _MyHomePageState): void {
   s.setState(() => hidePullBar(s));
 }
 
+/**
+ * A new page ends a pull under way without a refresh: its drag had no end (the page that
+ * held the finger is gone), and a bar left over the next page would wait for a drag that
+ * never comes. A running refresh is left to end with its own page events.
+ */
+export function dropPull(s: _MyHomePageState): void {
+  s._dragStartPosition = null;
+  if (s._isRefreshing || !s._showPullIndicator || !s.mounted) return;
+  s.setState(() => hidePullBar(s));
+}
+
 /** Slides the bar out and forgets the pull; for use inside a redraw request. */
 export function hidePullBar(s: _MyHomePageState): void {
   s._showPullIndicator = false;

@@ -1,9 +1,13 @@
 import type { StripDrag } from './types';
 
 // Pull to refresh is read from the page's own touches: a native WebView on Android keeps its
-// touches from any recogniser wrapped around it, so the page reports a vertical drag that
-// began in the top strip through the message channel, and keeps the page from scrolling
-// with it. A press that does not move is left alone and stays a tap for the page.
+// touches from any recogniser wrapped around it, so the page reports a drag that began in
+// the top strip through the message channel. Only a drag that can become a pull is taken
+// from the page: its first decisive move goes down while nothing is scrolled (the document,
+// the scrollers under the finger, the one the page scrolls in). Anything else is left to the
+// page untouched, so the strip scrolls as the rest of the page does; once the browser has
+// begun to scroll, its touch moves can no longer be cancelled. A press that does not move
+// stays a tap.
 //
 // A page can post look-alike messages (it shares the script's window and could catch the
 // token on its way out). The worst it gets is a pull, which reloads the page it is on.
@@ -24,23 +28,29 @@ export interface StripOptions {
  * the first run came too early; a second run does nothing). Touch events for fingers,
  * pointer events for the mouse (whose press on a link or image would otherwise start dragging
  * it away, or select text). Positions are logical pixels from the web view's top left.
+ *
+ * The installed mark is a non-enumerable symbol that holds no token: the page can see that
+ * the script is there, not what it tags its messages with.
  */
 export function stripScript({ token, height }: StripOptions): string {
   const config = JSON.stringify({ token, height, slop: DRAG_SLOP });
-  return `(function(){var c=${config};if(window.${tag}===c.token)return;window.${tag}=c.token;
+  return `(function(){var c=${config};var k=Symbol.for('zitak.strip');if(window[k])return;Object.defineProperty(window,k,{value:true});
 var g=null;
 function at(cx,cy){var v=window.visualViewport,s=v?v.scale:1,ox=v?v.offsetLeft:0,oy=v?v.offsetTop:0;return{x:(cx-ox)*s,y:(cy-oy)*s};}
 function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${tag}:c.token,phase:phase,x:p.x,y:p.y}));}
-function down(kind,id,cx,cy){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p};}
-function move(kind,id,cx,cy,e){if(!g||g.kind!==kind||g.id!==id)return;var p=at(cx,cy);g.last=p;if(g.phase==='pending'){var dx=Math.abs(p.x-g.x),dy=Math.abs(p.y-g.y);if(dx>=c.slop&&dx>dy){g.phase='ignored';return;}if(dy>=c.slop){g.phase='drag';send('start',p);if(kind==='mouse'){try{document.documentElement.setPointerCapture(id);}catch(x){}}}}else if(g.phase==='drag'){send('move',p);}if(g.phase!=='ignored'&&e.cancelable)e.preventDefault();}
+function chain(n,out){for(;n;n=n.parentNode||n.host)if(n.nodeType===1)out.push(n);return out;}
+function scrollers(e){var out=chain(e.composedPath?e.composedPath()[0]:e.target,[]);if(typeof document.elementFromPoint==='function')chain(document.elementFromPoint(innerWidth/2,innerHeight/2),out);return out;}
+function atTop(list){var r=document.scrollingElement||document.documentElement,v=window.visualViewport;if((r&&r.scrollTop>0)||(v&&v.offsetTop>0))return false;for(var i=0;i<list.length;i++)if(list[i].scrollTop>0)return false;return true;}
+function down(kind,id,cx,cy,e){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p,under:scrollers(e)};}
+function move(kind,id,cx,cy,e){if(!g||g.kind!==kind||g.id!==id)return;var p=at(cx,cy);g.last=p;if(g.phase==='pending'){var dx=Math.abs(p.x-g.x),dy=p.y-g.y,pull=dy>0&&dy>=dx&&atTop(g.under);if(dx>=c.slop||Math.abs(dy)>=c.slop){if(!pull){g.phase='ignored';return;}g.phase='drag';send('start',p);if(kind==='mouse'){try{document.documentElement.setPointerCapture(id);}catch(x){}}}else if(!pull)return;}else if(g.phase==='drag'){send('move',p);}else return;if(e.cancelable)e.preventDefault();}
 function up(kind,id,phase){if(!g||g.kind!==kind||(id!==null&&g.id!==id))return;var was=g;g=null;if(was.phase==='drag')send(phase,was.last);}
 function touch(e){return e.changedTouches&&e.changedTouches[0];}
 var active={capture:true,passive:false},quiet={capture:true,passive:true};
-addEventListener('touchstart',function(e){var t=touch(e);if(!t)return;if(e.touches.length>1){if(g&&g.kind==='touch'){if(g.phase==='drag')send('cancel',g.last);g=null;}return;}down('touch',t.identifier,t.clientX,t.clientY);},quiet);
+addEventListener('touchstart',function(e){var t=touch(e);if(!t)return;if(e.touches.length>1){if(g&&g.kind==='touch'){if(g.phase==='drag')send('cancel',g.last);g=null;}return;}down('touch',t.identifier,t.clientX,t.clientY,e);},quiet);
 addEventListener('touchmove',function(e){if(!g||g.kind!=='touch')return;for(var i=0;i<e.changedTouches.length;i++){var t=e.changedTouches[i];if(t.identifier===g.id){move('touch',t.identifier,t.clientX,t.clientY,e);return;}}},active);
 addEventListener('touchend',function(e){var t=touch(e);if(t)up('touch',t.identifier,'end');},quiet);
 addEventListener('touchcancel',function(){up('touch',null,'cancel');},quiet);
-addEventListener('pointerdown',function(e){if(e.pointerType==='mouse'&&e.button===0)down('mouse',e.pointerId,e.clientX,e.clientY);},quiet);
+addEventListener('pointerdown',function(e){if(e.pointerType==='mouse'&&e.button===0)down('mouse',e.pointerId,e.clientX,e.clientY,e);},quiet);
 addEventListener('pointermove',function(e){if(e.pointerType==='mouse')move('mouse',e.pointerId,e.clientX,e.clientY,e);},active);
 addEventListener('pointerup',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'end');},quiet);
 addEventListener('pointercancel',function(e){if(e.pointerType==='mouse')up('mouse',e.pointerId,'cancel');},quiet);
@@ -73,8 +83,10 @@ export function readStripMessage(
   if (typeof message !== 'object' || message === null) return null;
   const m = message as Record<string, unknown>;
   if (m[tag] !== token) return null;
-  const phase = phases[String(m.phase)];
-  const { x, y } = m;
+  const { phase: name, x, y } = m;
+  // Only the table's own keys: an inherited name such as `__proto__` or `toString` is no phase.
+  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(phases, name)) return null;
+  const phase = phases[name];
   if (!phase || typeof x !== 'number' || typeof y !== 'number') return null;
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   return { phase, x: offset.x + x, y: offset.y + y };

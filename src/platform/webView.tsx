@@ -20,6 +20,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { debugLog } from './debugLog';
 import { isShownInView, openOutside } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
+import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
 import { makeStripToken, readStripMessage, stripScript, type ViewOffset } from './stripScript';
 import type { WebViewController, WebViewFacility, WebViewHostProps } from './types';
 
@@ -77,7 +78,24 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
     };
   }, [c]);
 
-  const script = dragStrip ? stripScript({ token, height: dragStrip.height }) : undefined;
+  // Every script the page runs, at the start of each main-frame document and again once it
+  // has finished; each guards itself against a second run.
+  const pageScripts: string[] = [];
+  if (dragStrip) pageScripts.push(stripScript({ token, height: dragStrip.height }));
+  const script = pageScripts.length > 0 ? pageScripts.join('\n') : undefined;
+
+  const messageHandlers: PageMessageHandler[] = [
+    { name: 'Script reply', take: (data) => c.scripts.handleMessage(data) },
+    {
+      name: 'Strip message',
+      take: (data) => {
+        const drag = readStripMessage(data, token, offset.current);
+        if (!drag) return false;
+        onDrag.current?.(drag);
+        return true;
+      },
+    },
+  ];
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     if (isShownInView(request.url)) return true;
@@ -128,11 +146,9 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
           c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)
         }
-        onMessage={(e: WebViewMessageEvent): void => {
-          if (c.scripts.handleMessage(e.nativeEvent.data)) return;
-          const drag = readStripMessage(e.nativeEvent.data, token, offset.current);
-          if (drag) onDrag.current?.(drag);
-        }}
+        onMessage={(e: WebViewMessageEvent): void =>
+          deliverPageMessage(e.nativeEvent.data, messageHandlers, (line) => debugLog.log(line))
+        }
       />
     </View>
   );

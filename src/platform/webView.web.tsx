@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
+import { debugLog } from './debugLog';
 import { evaluateInPage } from './frameScript.web';
+import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
 import { addressReachable } from './reachability.web';
 import { makeStripToken, readStripMessage, stripScript } from './stripScript';
 import type {
@@ -259,12 +261,22 @@ export class FrameWebViewController implements WebViewController {
   }
 
   private onStripMessage(data: unknown) {
-    const frame = this.frame;
-    if (!frame || typeof data !== 'string') return;
-    const rect = frame.getBoundingClientRect();
-    const drag = readStripMessage(data, this.stripToken, { x: rect.left, y: rect.top });
-    if (drag) this.strip?.onDrag(drag);
+    if (typeof data !== 'string') return;
+    deliverPageMessage(data, [this.stripHandler], (line) => debugLog.log(line));
   }
+
+  private readonly stripHandler: PageMessageHandler = {
+    name: 'Strip message',
+    take: (data) => {
+      const frame = this.frame;
+      if (!frame) return false;
+      const rect = frame.getBoundingClientRect();
+      const drag = readStripMessage(data, this.stripToken, { x: rect.left, y: rect.top });
+      if (!drag) return false;
+      this.strip?.onDrag(drag);
+      return true;
+    },
+  };
 
   private onLoad = () => {
     const frame = this.frame;

@@ -185,6 +185,32 @@ describe('pull to refresh', () => {
     expect(c.reloads).toBe(2);
   });
 
+  it.each([
+    { what: 'a pull under way', moves: [200] },
+    { what: 'a bar armed by a late answer', moves: [] },
+  ])('a new page ends $what without a refresh', async ({ moves }) => {
+    const { s, c, drag, pull } = await openHome();
+    await settle(() => drag.start(100));
+    await settle(() => moves.forEach(drag.move));
+    expect(s._showPullIndicator).toBe(true);
+    // The page navigated: the drag's end never comes.
+    await settle(() => c.pageStarted(`${start}news`));
+    expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
+    expect(s._dragStartPosition).toBeNull();
+    await settle(drag.end);
+    expect(c.reloads).toBe(0);
+    // The next pull starts afresh.
+    await pull(100, 200);
+    expect(c.reloads).toBe(1);
+  });
+
+  it('the reload of a running refresh keeps its bar through its own page start', async () => {
+    const { s, c, pull } = await openHome();
+    await pull(100, 200);
+    await settle(() => c.pageStarted(start));
+    expect(bar(s)).toMatchObject({ shown: true, message: refreshingText });
+  });
+
   it('a pull over the error page reloads, and the error page stays after the reload', async () => {
     const { s, c, pull } = await openHome();
     await settle(() => c.resourceError(start, true));

@@ -16,13 +16,27 @@ beforeAll(() => {
 });
 beforeEach(() => (posts.length = 0));
 
-function touch(type: string, points: [number, number][], id = 1) {
+function touch(type: string, points: [number, number][], id = 1, target: Element = document.body) {
   const list = points.map(([x, y], i) => ({ identifier: id + i, clientX: x, clientY: y }));
   const event = new Event(type, { cancelable: true, bubbles: true });
   Object.defineProperty(event, 'changedTouches', { value: list });
   Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : list });
-  document.body.dispatchEvent(event);
+  target.dispatchEvent(event);
   return event.defaultPrevented;
+}
+
+/** A whole drag from the strip: the moves that were kept from the page. */
+function dragFrom(y: number, ys: number[], target?: Element) {
+  touch('touchstart', [[100, y]], 1, target);
+  const prevented = ys.map((to) => touch('touchmove', [[100, to]], 1, target));
+  touch('touchend', [[100, ys.at(-1) ?? y]], 1, target);
+  return prevented;
+}
+
+/** Gives an element a scroll offset, which the DOM here does not keep by itself. */
+function scrolledBy(element: Element, top: number) {
+  Object.defineProperty(element, 'scrollTop', { value: top, configurable: true });
+  return () => Object.defineProperty(element, 'scrollTop', { value: 0, configurable: true });
 }
 
 const phases = () => posts.map((p) => `${String(p.phase)} ${String(p.y)}`);
@@ -54,6 +68,49 @@ describe('the strip script', () => {
     touch('touchend', [[move[0], move[1] + 100]]);
     expect(posts).toEqual([]);
     expect(prevented).toBe(false);
+  });
+
+  it('marks itself installed without giving the page its token', () => {
+    const own = Object.getOwnPropertyNames(window).map((k) => (window as never)[k] as unknown);
+    expect(own).not.toContain('t1');
+    expect((window as { __zitakStrip?: unknown }).__zitakStrip).toBeUndefined();
+  });
+
+  it('a drag up from the strip is left to the page, whose scroll it is', () => {
+    expect(dragFrom(60, [56, 40, 10])).toEqual([false, false, false]);
+    expect(posts).toEqual([]);
+  });
+
+  it('a drag that starts down and turns up before it is decisive is left to the page', () => {
+    // The first small move down is held back in case it becomes a pull.
+    expect(dragFrom(60, [64, 50, 20])).toEqual([true, false, false]);
+    expect(posts).toEqual([]);
+  });
+
+  describe('with something scrolled, a drag down from the strip is left to the page', () => {
+    const inner = document.createElement('div');
+    const link = document.createElement('a');
+    inner.append(link);
+    beforeAll(() => document.body.append(inner));
+
+    it.each([
+      {
+        what: 'the document',
+        scrolled: () => document.scrollingElement ?? document.documentElement,
+      },
+      { what: 'a scroller under the finger', scrolled: () => inner },
+    ])('$what', ({ scrolled }) => {
+      const back = scrolledBy(scrolled(), 1500);
+      try {
+        expect(dragFrom(40, [44, 60, 150], link)).toEqual([false, false, false]);
+        expect(posts).toEqual([]);
+      } finally {
+        back();
+      }
+      // At the top again, the same drag is a pull.
+      expect(dragFrom(40, [44, 60, 150], link)).toEqual([true, true, true]);
+      expect(phases()).toEqual(['start 60', 'move 150', 'end 150']);
+    });
   });
 
   it('a second finger ends the drag', () => {

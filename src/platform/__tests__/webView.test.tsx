@@ -296,6 +296,35 @@ describe('the Android web view host, fed the library native events', () => {
       ]);
     });
 
+    it.each([
+      { what: 'an object with its own toString', phase: { toString: 1 } },
+      { what: 'a list', phase: ['end'] },
+      { what: 'a number', phase: 1 },
+      ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'END'].map(
+        (phase) => ({ what: `"${phase}"`, phase }),
+      ),
+    ])('a forged phase ($what) is ignored and throws nothing', ({ phase }) => {
+      const { drags } = mountHost();
+      post({ __zitakStrip: tokenOf(), phase, x: 0, y: 0 });
+      expect(drags).toEqual([]);
+    });
+
+    it('a fault in a handler costs that message only, as one log line', () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      log.mockClear();
+      const controller = webView.createController();
+      let calls = 0;
+      const onDrag = () => {
+        calls++;
+        if (calls === 1) throw new Error('the pull broke');
+      };
+      render(<webView.View controller={controller} dragStrip={{ height: 90, onDrag }} />);
+      post({ __zitakStrip: tokenOf(), phase: 'start', x: 1, y: 2 });
+      post({ __zitakStrip: tokenOf(), phase: 'move', x: 1, y: 3 });
+      expect(calls).toBe(2);
+      expect(log.mock.calls).toEqual([['Strip message failed: the pull broke']]);
+    });
+
     it('script results still come back through the same channel', async () => {
       const { controller } = mountHost();
       const result = controller.runJavaScriptReturningResult('document.cookie');

@@ -1,0 +1,35 @@
+import { describeFailure } from './describeFailure';
+
+/** Takes the page messages it knows; answers true when this one was its own. */
+export interface PageMessageHandler {
+  name: string;
+  take(data: string): boolean;
+}
+
+/**
+ * Offers a page message to each handler in turn until one takes it. Any page can post
+ * anything, and a throw from the web view's message event would end a release build, so a
+ * fault in a handler costs that one message and one log line.
+ */
+export function deliverPageMessage(
+  data: string,
+  handlers: readonly PageMessageHandler[],
+  log: (line: string) => void,
+): void {
+  for (const handler of handlers) {
+    try {
+      if (handler.take(data)) return;
+    } catch (error) {
+      log(`${handler.name} failed: ${safeDescription(error)}`);
+      return;
+    }
+  }
+}
+
+function safeDescription(error: unknown): string {
+  try {
+    return describeFailure(error);
+  } catch {
+    return 'unknown failure';
+  }
+}
