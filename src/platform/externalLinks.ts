@@ -7,12 +7,59 @@
 // S.browser_fallback_url=u;end`. Linking would send it as a VIEW intent with the intent: text
 // as its data, which nothing handles, so it is taken apart here: first its data address, then
 // the fallback address in the web view, then the named app's store page.
+//
+// Every address here comes from the page, and the native side waits only 250 ms for the
+// answer (RNCWebViewClient.java, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT), so each step is one
+// pass over the text, and a long address is refused unread.
 
-const shownInView = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+/** Longer outside addresses are refused without being read: no real app link is this long. */
+export const MAX_OUTSIDE_ADDRESS = 8 * 1024;
+/** A page that fires app links from a script opens one app, not fifty. */
+export const LAUNCH_INTERVAL_MS = 1000;
+
+/** Schemes the web view loads itself; any other address is for an app. */
+const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
+// Script, local files and other apps' files, and documents made by the page itself: none may
+// run as this app's page or be handed to another app.
+const refusedSchemes = new Set(['javascript', 'vbscript', 'file', 'content', 'data', 'blob']);
+
+/** A scheme is at most this long; more letters before a colon are no scheme. */
+const longestScheme = 64;
+
+/**
+ * The scheme as the URL parser reads it, lower case: the parser skips spaces and control
+ * characters (`java\tscript:` is `javascript:`), and so does this. Null when there is none.
+ */
+export function schemeOf(url: string): string | null {
+  let scheme = '';
+  const end = Math.min(url.length, longestScheme * 4);
+  for (let i = 0; i < end; i++) {
+    const code = url.charCodeAt(i);
+    if (code <= 0x20) continue;
+    const ch = url[i]!.toLowerCase();
+    if (ch === ':') return scheme === '' ? null : scheme;
+    const letter = ch >= 'a' && ch <= 'z';
+    if (!(letter || (scheme !== '' && ((ch >= '0' && ch <= '9') || '+.-'.includes(ch))))) {
+      return null;
+    }
+    scheme += ch;
+    if (scheme.length > longestScheme) return null;
+  }
+  return null;
+}
 
 export function isShownInView(url: string): boolean {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
-  return scheme === undefined || shownInView.has(scheme);
+  const scheme = schemeOf(url);
+  return scheme === null || webSchemes.has(scheme);
+}
+
+export type LoadDecision = 'view' | 'outside' | 'refuse';
+
+/** Where an address the page navigates to goes: this view, another app, or nowhere. */
+export function decideLoad(url: string): LoadDecision {
+  const scheme = schemeOf(url);
+  if (scheme !== null && refusedSchemes.has(scheme)) return 'refuse';
+  return isShownInView(url) ? 'view' : 'outside';
 }
 
 export interface IntentAddress {
@@ -22,12 +69,26 @@ export interface IntentAddress {
   packageName: string | null;
 }
 
+const intentPrefix = 'intent:';
+const extrasMark = '#intent;';
+const endMark = 'end';
+
+/** Takes `intent:<data>#Intent;<extras>;end` apart in one pass; null when it is not that. */
 export function parseIntentAddress(url: string): IntentAddress | null {
-  const match = /^intent:(.*?)#Intent;(.*?)(?:;)?end;?$/is.exec(url);
-  if (!match) return null;
-  const [, data = '', extras = ''] = match;
+  const lower = url.toLowerCase();
+  if (!lower.startsWith(intentPrefix)) return null;
+  const mark = lower.indexOf(extrasMark, intentPrefix.length);
+  if (mark < 0) return null;
+  let end = lower.endsWith(';') ? lower.length - 1 : lower.length;
+  if (end - endMark.length < mark + extrasMark.length || !lower.startsWith(endMark, end - 3)) {
+    return null;
+  }
+  end -= endMark.length;
+  const extrasStart = mark + extrasMark.length;
+  if (end > extrasStart && lower[end - 1] === ';') end--;
+  const data = url.slice(intentPrefix.length, mark);
   const values = new Map<string, string>();
-  for (const part of extras.split(';')) {
+  for (const part of url.slice(extrasStart, Math.max(extrasStart, end)).split(';')) {
     const at = part.indexOf('=');
     if (at <= 0) continue;
     try {
@@ -37,7 +98,8 @@ export function parseIntentAddress(url: string): IntentAddress | null {
     }
   }
   const scheme = values.get('scheme');
-  const target = scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && data ? `${scheme}:${data}` : null;
+  const target =
+    scheme !== undefined && data !== '' && isAppScheme(scheme) ? `${scheme}:${data}` : null;
   const fallback = values.get('S.browser_fallback_url') ?? null;
   const packageName = values.get('package') ?? null;
   return {
@@ -50,15 +112,50 @@ export function parseIntentAddress(url: string): IntentAddress | null {
   };
 }
 
+function isAppScheme(scheme: string): boolean {
+  return /^[a-z][a-z0-9+.-]*$/i.test(scheme) && !refusedSchemes.has(scheme.toLowerCase());
+}
+
 export interface LinkOpener {
   /** Rejects when no app takes the address. */
   openURL(url: string): Promise<unknown>;
   /** Loads an address in this web view. */
   load(url: string): void;
   log(line: string): void;
+  /** Milliseconds, for the launch interval; Date.now when left out. */
+  now?(): number;
 }
 
-export async function openOutside(url: string, opener: LinkOpener): Promise<void> {
+export interface OutsideLinks {
+  /** Decides at once; an app, when one is tried, opens later. */
+  open(url: string): void;
+}
+
+/** One per web view: the launch interval counts the links of all its pages. */
+export function createOutsideLinks(opener: LinkOpener): OutsideLinks {
+  const now = opener.now ?? Date.now;
+  let lastLaunch = -Infinity;
+  return {
+    open(url) {
+      const time = now();
+      if (url.length > MAX_OUTSIDE_ADDRESS || time - lastLaunch < LAUNCH_INTERVAL_MS) {
+        refuse(url, opener);
+        return;
+      }
+      lastLaunch = time;
+      void openOutside(url, opener);
+    },
+  };
+}
+
+/** For an address that goes nowhere: one line, with only the scheme. */
+export function refuse(url: string, opener: Pick<LinkOpener, 'log'>): void {
+  // Only the scheme: the rest of a tel: or mailto: address is personal.
+  const scheme = schemeOf(url);
+  opener.log(`No app can open this link: ${scheme === null ? 'unknown' : `${scheme}:`}`);
+}
+
+async function openOutside(url: string, opener: LinkOpener): Promise<void> {
   const tryOpen = (address: string) =>
     Promise.resolve()
       .then(() => opener.openURL(address))
@@ -66,7 +163,7 @@ export async function openOutside(url: string, opener: LinkOpener): Promise<void
         () => true,
         () => false,
       );
-  const intent = /^intent:/i.test(url) ? parseIntentAddress(url) : null;
+  const intent = schemeOf(url) === 'intent' ? parseIntentAddress(url) : null;
   if (intent) {
     if (intent.target !== null && (await tryOpen(intent.target))) return;
     if (intent.fallback !== null) {
@@ -80,10 +177,5 @@ export async function openOutside(url: string, opener: LinkOpener): Promise<void
   } else if (await tryOpen(url)) {
     return;
   }
-  // Only the scheme: the rest of a tel: or mailto: address is personal.
-  opener.log(`No app can open this link: ${schemeOf(url)}`);
-}
-
-function schemeOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase() ?? 'unknown';
+  refuse(url, opener);
 }

@@ -18,7 +18,7 @@ import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from './debugLog';
-import { isShownInView, openOutside } from './externalLinks';
+import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
 import { makeStripToken, readStripMessage, stripScript, type ViewOffset } from './stripScript';
@@ -62,6 +62,13 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   // host component, so the wrapper stands in for one.
   const [component] = useState(() => nativeComponentFor(c) as unknown as typeof RNCWebView);
   const [token] = useState(makeStripToken);
+  const [outside] = useState(() =>
+    createOutsideLinks({
+      openURL: (url) => Linking.openURL(url),
+      load: (url) => void c.loadRequest(url),
+      log: (line) => debugLog.log(line),
+    }),
+  );
   const [mount, setMount] = useState(() => ({ generation: c.generation, url: c.initialUrl }));
   const frame = useRef<ComponentRef<typeof View> | null>(null);
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
@@ -97,13 +104,12 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
     },
   ];
 
+  // Answered at once and in one pass over the address: the native side waits 250 ms at most.
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (isShownInView(request.url)) return true;
-    void openOutside(request.url, {
-      openURL: (url) => Linking.openURL(url),
-      load: (url) => void c.loadRequest(url),
-      log: (line) => debugLog.log(line),
-    });
+    const decision = decideLoad(request.url);
+    if (decision === 'view') return true;
+    if (decision === 'outside') outside.open(request.url);
+    else refuse(request.url, debugLog);
     return false;
   };
 

@@ -245,6 +245,83 @@ describe('the Android web view host, fed the library native events', () => {
     expect(stub().commands).toEqual([['loadUrl', [fallback]]]);
   });
 
+  describe('addresses that go nowhere', () => {
+    const intent = (scheme: string) => `intent://x/#Intent;scheme=${scheme};end`;
+    it.each([
+      { url: 'javascript:alert(1)', line: 'javascript:' },
+      { url: 'JavaScript:alert(1)', line: 'javascript:' },
+      { url: ' \tjava\nscript:alert(1)', line: 'javascript:' },
+      { url: 'VBScript:msgbox', line: 'vbscript:' },
+      { url: 'file:///sdcard/Download/a.html', line: 'file:' },
+      { url: 'FILE:///data/data', line: 'file:' },
+      { url: 'content://com.android.contacts/contacts', line: 'content:' },
+      { url: 'data:text/html,<script>1</script>', line: 'data:' },
+      { url: 'Data:text/html,x', line: 'data:' },
+      { url: 'blob:https://www.zitak.example/0b1c', line: 'blob:' },
+      { url: intent('javascript'), line: 'intent:' },
+      { url: intent('JAVASCRIPT'), line: 'intent:' },
+      { url: intent('java%09script'), line: 'intent:' },
+      { url: intent('File'), line: 'intent:' },
+      { url: intent('content'), line: 'intent:' },
+      { url: `tel:${'1'.repeat(8 * 1024)}`, line: 'tel:' },
+      // The shape that made the old pattern's time grow with the square of the length.
+      { url: `intent:${'#Intent;'.repeat(50_000)}`, line: 'intent:' },
+    ])('$line (of $url.length) is refused: no app, no load, one line', async ({ url, line }) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      open.mockClear();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      log.mockClear();
+      mountHost();
+      direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 2 });
+      await act(async () => {});
+      expect(stub().lockAnswers).toEqual([[false, 2]]);
+      expect(open).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual([[`No app can open this link: ${line}`]]);
+      expect(commandNames()).toEqual([]);
+    });
+
+    it('an address of exactly 8 kB still goes to its app', async () => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      open.mockClear();
+      mountHost();
+      const url = `tel:${'1'.repeat(8 * 1024 - 4)}`;
+      direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 2 });
+      await act(async () => {});
+      expect(open).toHaveBeenCalledWith(url);
+    });
+
+    it('about:blank is shown', () => {
+      mountHost();
+      direct('onShouldStartLoadWithRequest', { url: 'about:blank', lockIdentifier: 6 });
+      expect(stub().lockAnswers).toEqual([[true, 6]]);
+    });
+  });
+
+  it('app links fired in a loop open one app a second; the rest are refused', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    open.mockClear();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log.mockClear();
+    mountHost();
+    const fire = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        direct('onShouldStartLoadWithRequest', { url: `tel:${i}`, lockIdentifier: i });
+      }
+    };
+    fire(50);
+    await act(async () => {});
+    expect(open.mock.calls).toEqual([['tel:0']]);
+    expect(log).toHaveBeenCalledTimes(49);
+    expect(new Set(log.mock.calls.flat())).toEqual(new Set(['No app can open this link: tel:']));
+    expect(stub().lockAnswers.every(([start]) => !start)).toBe(true);
+    act(() => jest.advanceTimersByTime(999));
+    fire(1);
+    act(() => jest.advanceTimersByTime(1));
+    fire(1);
+    await act(async () => {});
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('the renderer gone: a new native view, on the address the page asked for', () => {
     const { events } = mountHost();
     emit('onLoadingStart', site);
