@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, delay, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { demo, pull } from './texts.mjs';
 
 // Inside the 90 px strip at the top of the page area.
@@ -27,6 +27,75 @@ async function touchscreen(page) {
       for (let i = 1; i <= steps; i++) await send('touchMove', x, from + ((to - from) * i) / steps);
     },
     up: () => send('touchEnd', 0, 0),
+  };
+}
+
+/**
+ * Turns the site's page into a long one that scrolls in the document, or in an inner element
+ * under a page that does not scroll itself, and notes the strip's reports on their way to
+ * the app.
+ * @param {import('playwright-core').Frame} site
+ * @param {'document' | 'inner'} scroller
+ */
+async function longPage(site, scroller) {
+  await site.evaluate((kind) => {
+    const tall = document.createElement('div');
+    tall.style.height = '6000px';
+    document.body.append(tall);
+    if (kind === 'inner') {
+      const box = document.createElement('div');
+      box.id = 'scroller';
+      box.style.cssText = 'height:100%;overflow-y:auto';
+      box.append(...document.body.childNodes);
+      document.body.append(box);
+      const style = document.createElement('style');
+      style.textContent = 'html,body{height:100%;overflow:hidden;margin:0}';
+      document.head.append(style);
+    }
+    const channel = /** @type {{ postMessage(data: string): void }} */ (
+      /** @type {never} */ (window).ReactNativeWebView
+    );
+    /** @type {string[]} */
+    const phases = [];
+    Object.defineProperty(window, '__reported', { value: phases });
+    Object.defineProperty(window, 'ReactNativeWebView', {
+      configurable: true,
+      value: {
+        postMessage(/** @type {string} */ data) {
+          phases.push(JSON.parse(data).phase);
+          channel.postMessage(data);
+        },
+      },
+    });
+  }, scroller);
+  /** @param {number | null} top set it first, when given; answers the scroll offset */
+  const scrollTop = (top) =>
+    site.evaluate((y) => {
+      const element = document.getElementById('scroller') ?? document.scrollingElement;
+      if (!element) throw new Error('nothing scrolls');
+      if (y !== null) element.scrollTop = y;
+      return element.scrollTop;
+    }, top);
+  return {
+    /** @param {number} top */
+    async scrollTo(top) {
+      await scrollTop(top);
+      await site.evaluate(() => {
+        /** @type {string[]} */ (/** @type {never} */ (window).__reported).length = 0;
+      });
+    },
+    /** Waits until the scroll has come to rest (a fling may still run) and answers it. */
+    async restingTop() {
+      let last = NaN;
+      for (;;) {
+        const top = await scrollTop(null);
+        if (top === last) return top;
+        last = top;
+        await delay(150);
+      }
+    },
+    reported: () =>
+      site.evaluate(() => [.../** @type {string[]} */ (/** @type {never} */ (window).__reported)]),
   };
 }
 
@@ -89,6 +158,60 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
     await hides(s.app, pull.refreshing);
     await s.site.locator('h1').first().waitFor();
   });
+
+  // A drag that cannot become a pull is the page's: it scrolls as it would without the app.
+  // Only a drag down from the strip with nothing scrolled is taken, and reported.
+  for (const [scroller, where] of /** @type {const} */ ([
+    ['document', 'its document'],
+    ['inner', 'an inner element'],
+  ])) {
+    test(`a finger in the strip scrolls a page that scrolls in ${where}`, async (t) => {
+      const s = await suite.open(`strip-${scroller}`);
+      t.after(() => s.close());
+      await waitForHomePage(s);
+      const page = await longPage(await s.siteFrame(), scroller);
+      const finger = await touchscreen(s.page);
+      const frame = await s.app.locator('iframe').first().boundingBox();
+      assert.ok(frame);
+      const x = frame.x + frame.width / 2;
+      const gestures = {
+        'down from the strip': [40, 100],
+        'up from the strip': [80, 10],
+        'up from below the strip': [400, 330],
+      };
+      /** @type {Record<string, { pulled: boolean, scrolled: number }>} */
+      const seen = {};
+      for (const [position, top] of /** @type {const} */ ([
+        ['top', 0],
+        ['middle', 1500],
+      ])) {
+        for (const [gesture, [from, to]] of Object.entries(gestures)) {
+          await page.scrollTo(top);
+          await finger.down(x, frame.y + from);
+          await finger.move(x, frame.y + from, frame.y + to);
+          // Held still before the lift, so that no fling follows.
+          await delay(120);
+          await finger.move(x, frame.y + to, frame.y + to);
+          await finger.up();
+          const scrolled = (await page.restingTop()) - top;
+          const pulled = (await page.reported()).includes('start');
+          seen[`${position}, ${gesture}`] = { pulled, scrolled: Math.sign(scrolled) };
+          await hides(s.app, pull.prompt);
+        }
+      }
+      // 1: the page moved down (its content up), -1: up, 0: not at all.
+      assert.deepEqual(seen, {
+        'top, down from the strip': { pulled: true, scrolled: 0 },
+        'top, up from the strip': { pulled: false, scrolled: 1 },
+        'top, up from below the strip': { pulled: false, scrolled: 1 },
+        'middle, down from the strip': { pulled: false, scrolled: -1 },
+        'middle, up from the strip': { pulled: false, scrolled: 1 },
+        'middle, up from below the strip': { pulled: false, scrolled: 1 },
+      });
+      const reloads = (await s.requests()).filter((r) => r.path === '/' && r.method !== 'HEAD');
+      assert.equal(reloads.length, 1, 'only the first load; no drag reloaded the page');
+    });
+  }
 
   for (const input of ['mouse', 'finger']) {
     test(`a ${input} tap on a link in the top strip follows the link`, async (t) => {

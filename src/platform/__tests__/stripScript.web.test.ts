@@ -113,6 +113,28 @@ describe('the strip script', () => {
     });
   });
 
+  it('a drag from a header over an inner scroller is left to the page while that scroller is not at its top', () => {
+    // The page scrolls in an element below its header: the finger is not on it, but the
+    // middle of the view is.
+    const header = document.createElement('header');
+    const content = document.createElement('main');
+    const paragraph = document.createElement('p');
+    content.append(paragraph);
+    document.body.append(header, content);
+    document.elementFromPoint = () => paragraph;
+    try {
+      const back = scrolledBy(content, 700);
+      expect(dragFrom(40, [44, 60, 150], header)).toEqual([false, false, false]);
+      expect(posts).toEqual([]);
+      back();
+      expect(dragFrom(40, [44, 60, 150], header)).toEqual([true, true, true]);
+    } finally {
+      delete (document as Partial<Document>).elementFromPoint;
+      header.remove();
+      content.remove();
+    }
+  });
+
   it('a second finger ends the drag', () => {
     touch('touchstart', [[100, 40]]);
     touch('touchmove', [[100, 80]]);
