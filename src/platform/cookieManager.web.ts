@@ -34,7 +34,7 @@ export const SLICE_MS = 8;
  * and files it later; the next read waits until every pending write is filed, so one read
  * after a thousand writes holds the thread for all of them at once.
  */
-export const WRITES_PER_READ = 50;
+export const WRITES_PER_READ = 100;
 
 // By count only: a cookie's name is the site's data, and callers log what they are given.
 function refusal(count: number): Error {
