@@ -90,6 +90,24 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     );
   });
 
+  test('prefixed cookies come back as their prefix requires', async (t) => {
+    const s = await suite.open('prefixed');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const app = await s.appFrame();
+    await app.evaluate(() =>
+      localStorage.setItem('cookies', JSON.stringify(['__Host-token=1', '__Secure-pref=2'])),
+    );
+    await s.clearCookies();
+    await s.relaunch();
+    await waitForHomePage(s);
+    const jar = await s.context.cookies(s.origin);
+    assert.deepEqual(jar.map((c) => [c.name, c.value, c.secure, c.path]).sort(), [
+      ['__Host-token', '1', true, '/'],
+      ['__Secure-pref', '2', true, '/'],
+    ]);
+  });
+
   test('a first launch sends no cookies', async (t) => {
     const s = await suite.open('first-launch');
     t.after(() => s.close());
