@@ -105,8 +105,8 @@ function cookieToSet(s: _MyHomePageState, name: string, value: string): CookieTo
 
 /**
  * The names the store holds for the start address, each with whether the store marks it
- * HttpOnly; none when the store cannot be read. The store
- * answers for the host it is asked about, and the site's own cookies are the start host's.
+ * HttpOnly; none when the store cannot be read. The store answers for the host it is asked
+ * about, and the site's own cookies are the start host's.
  */
 async function heldCookieNames(s: _MyHomePageState): Promise<Map<string, boolean>> {
   const names = new Map<string, boolean>();
@@ -126,7 +126,8 @@ async function heldCookieNames(s: _MyHomePageState): Promise<Map<string, boolean
 }
 
 /**
- * Replaces the stored list by the page's script-visible cookies. Never from a document
+ * Replaces the stored list by the page's script-visible cookies, when the web view's store
+ * bears the page's answer out. Never from a document
  * that is not the site's page (the web view's error page has no cookies, and a foreign
  * host's cookies are not ours): saving there would wipe the user's session.
  */
