@@ -60,6 +60,54 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     );
   });
 
+  test('a saved value never replaces what the site set since; what the jar lost comes back', async (t) => {
+    const s = await suite.open('no-override');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await s.site.locator('a[href="/cookies"]').first().click();
+    await s.site.locator('#newly-set').waitFor({ timeout: WAIT_MS });
+    const visible = (await s.context.cookies(s.origin)).find((c) => c.name === 'demo_visible');
+    assert.ok(visible, 'the site set demo_visible');
+    const app = await s.appFrame();
+    await waitForSavedCookies(app, (list) => list.includes(`demo_visible=${visible.value}`));
+
+    // A list saved before the site changed its cookie, with one the jar has lost since.
+    await app.evaluate(() =>
+      localStorage.setItem('cookies', JSON.stringify(['demo_visible=stale', 'demo_lost=1'])),
+    );
+    await s.relaunch();
+    await waitForHomePage(s);
+    const jar = await s.context.cookies(s.origin);
+    assert.deepEqual(
+      jar
+        .filter((c) => !c.httpOnly)
+        .map((c) => [c.name, c.value])
+        .sort(),
+      [
+        ['demo_lost', '1'],
+        ['demo_visible', visible.value],
+      ],
+    );
+  });
+
+  test('prefixed cookies come back as their prefix requires', async (t) => {
+    const s = await suite.open('prefixed');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const app = await s.appFrame();
+    await app.evaluate(() =>
+      localStorage.setItem('cookies', JSON.stringify(['__Host-token=1', '__Secure-pref=2'])),
+    );
+    await s.clearCookies();
+    await s.relaunch();
+    await waitForHomePage(s);
+    const jar = await s.context.cookies(s.origin);
+    assert.deepEqual(jar.map((c) => [c.name, c.value, c.secure, c.path]).sort(), [
+      ['__Host-token', '1', true, '/'],
+      ['__Secure-pref', '2', true, '/'],
+    ]);
+  });
+
   test('a first launch sends no cookies', async (t) => {
     const s = await suite.open('first-launch');
     t.after(() => s.close());

@@ -29,26 +29,17 @@ export function isSiteAddress(url: string, cookieDomain: string): boolean {
 }
 
 /**
- * The pieces of the page's answer that are name=value pairs the web view's cookie store
- * holds with that very value and does not mark HttpOnly. Script in the page can forge its
- * answer; the store cannot be written past the site's own rules, so a forged answer keeps
- * nothing the page could not already have set for itself.
+ * Whether every piece of the page's answer is a cookie the web view's store holds with that
+ * very value and does not mark HttpOnly. Script in the page can forge its answer; the store
+ * cannot be written past the site's own rules, so an answer the store does not bear out is
+ * not the page's own, and the list saved before is worth more than what is left of it.
  */
-export function piecesHeldByStore(
-  pieces: readonly string[],
-  held: readonly StoredCookie[],
-): string[] {
-  return pieces.filter((piece) => {
+export function heldByStore(pieces: readonly string[], held: readonly StoredCookie[]): boolean {
+  return pieces.every((piece) => {
     const equals = piece.indexOf('=');
-    // The store never reports a cookie without a name.
-    if (equals <= 0) return false;
-    const name = piece.slice(0, equals);
-    const value = piece.slice(equals + 1);
+    // A cookie without a name reads as its value alone, in the page and in the store.
+    const [name, value] =
+      equals === -1 ? ['', piece] : [piece.slice(0, equals), piece.slice(equals + 1)];
     return held.some((c) => c.name === name && c.value === value && c.httpOnly !== true);
   });
-}
-
-/** Names the store marks HttpOnly: a restore must not replace those cookies. */
-export function httpOnlyNames(held: readonly StoredCookie[]): Set<string> {
-  return new Set(held.filter((c) => c.httpOnly === true).map((c) => c.name));
 }

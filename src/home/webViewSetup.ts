@@ -2,13 +2,7 @@ import { attempt, logFailure } from '../app/failSafe';
 import { TIME_LIMITS, withTimeLimit } from '../app/timeLimits';
 import { describeFailure } from '../platform/describeFailure';
 import type { CookieToSet, PreferenceStore } from '../platform/types';
-import {
-  httpOnlyNames,
-  isSiteAddress,
-  parseStoredCookie,
-  piecesHeldByStore,
-  splitCookieText,
-} from './cookieText';
+import { heldByStore, isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
 import type { _MyHomePageState } from './homeState';
 import { loadFailed } from './pageEvents';
 import { command } from './webViewCommand';
@@ -70,46 +64,70 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
   const saved = entries.flatMap((entry) => parseStoredCookie(entry) ?? []);
   // Nothing to restore, nothing to ask the store: start-up waits on no native call for it.
   if (saved.length === 0) return;
-  const keep = await httpOnlyCookieNames(s);
+  const held = await heldCookieNames(s);
   if (run.stopped) return;
   const restore: CookieToSet[] = [];
+  let stillHeld = 0;
   for (const cookie of saved) {
-    // The saved list may hold what a page forged; an HttpOnly cookie is the server's own.
-    if (keep.has(cookie.name)) {
-      s.log('Skipped a saved cookie that would replace an HttpOnly one');
-      continue;
-    }
-    restore.push({ ...cookie, domain: s.settings.cookieDomain, path: '/' });
+    // The web view keeps its cookies across launches itself; the saved list only fills in what
+    // its store lost. A saved value must never shadow what the site has set since, and an
+    // HttpOnly cookie is the server's own (the saved list may hold what a page forged).
+    const httpOnly = held.get(cookie.name);
+    if (httpOnly === true) s.log('Skipped a saved cookie that would replace an HttpOnly one');
+    else if (httpOnly === false) stillHeld++;
+    else restore.push(cookieToSet(s, cookie.name, cookie.value));
+  }
+  if (stillHeld > 0) {
+    s.log(
+      `Skipped ${stillHeld} saved ${stillHeld === 1 ? 'cookie' : 'cookies'} the web view still holds`,
+    );
   }
   if (restore.length === 0) return;
   // One call for the whole list: the adapters check and persist once, not once per cookie.
-  // The whole restore's limit bounds it.
+  // Once the limit has passed the site is loading, and the adapter writes nothing more.
   let failures: unknown[] = [];
   try {
-    failures = await platform.cookieManager.setCookies(restore);
+    failures = await platform.cookieManager.setCookies(restore, () => run.stopped);
   } catch (error) {
     failures = [error];
   }
   for (const failure of failures) s.log(`Failed to restore a cookie: ${describeFailure(failure)}`);
 }
 
-/** The names the store holds as HttpOnly where the restore writes; none when it cannot tell. */
-async function httpOnlyCookieNames(s: _MyHomePageState): Promise<Set<string>> {
-  try {
-    const held = await withTimeLimit(
-      s.platform.cookieManager.getCookies(`https://${s.settings.cookieDomain}/`),
-      TIME_LIMITS.cookieCallMs,
-      'the cookie store read',
-    );
-    return httpOnlyNames(held);
-  } catch (error) {
-    s.log(`Failed to read the cookie store: ${describeFailure(error)}`);
-    return new Set();
-  }
+// The browser refuses a prefixed cookie written without what its prefix demands: __Host- is
+// for one host, path "/" and https only, __Secure- for https only.
+function cookieToSet(s: _MyHomePageState, name: string, value: string): CookieToSet {
+  const url = s._startUrl;
+  if (/^__host-/i.test(name)) return { name, value, url, path: '/', secure: true };
+  const secure = /^__secure-/i.test(name);
+  return { name, value, url, domain: s.settings.cookieDomain, path: '/', secure };
 }
 
 /**
- * Replaces the stored list by the page's script-visible cookies. Never from a document
+ * The names the store holds for the start address, each with whether the store marks it
+ * HttpOnly; none when the store cannot be read. The store answers for the host it is asked
+ * about, and the site's own cookies are the start host's.
+ */
+async function heldCookieNames(s: _MyHomePageState): Promise<Map<string, boolean>> {
+  const names = new Map<string, boolean>();
+  try {
+    const held = await withTimeLimit(
+      s.platform.cookieManager.getCookies(s._startUrl),
+      TIME_LIMITS.cookieCallMs,
+      'the cookie store read',
+    );
+    // Held twice (host-only and domain-wide), a name is HttpOnly only if both are.
+    for (const { name, httpOnly } of held)
+      names.set(name, (names.get(name) ?? true) && httpOnly === true);
+  } catch (error) {
+    s.log(`Failed to read the cookie store: ${describeFailure(error)}`);
+  }
+  return names;
+}
+
+/**
+ * Replaces the stored list by the page's script-visible cookies, when the web view's store
+ * bears the page's answer out. Never from a document
  * that is not the site's page (the web view's error page has no cookies, and a foreign
  * host's cookies are not ours): saving there would wipe the user's session.
  */
@@ -129,6 +147,11 @@ async function saveHeldCookies(s: _MyHomePageState, url: string): Promise<void> 
   if (s._mainFrameFailed) return;
   const held = await s.platform.cookieManager.getCookies(url);
   if (s._mainFrameFailed) return;
+  const pieces = splitCookieText(result).filter((piece) => piece !== '');
+  if (!heldByStore(pieces, held)) {
+    s.log("Kept the saved cookies: the page's answer holds a cookie the web view does not");
+    return;
+  }
   const store: PreferenceStore = await s.platform.preferences.getInstance();
-  await store.setStringList(cookiesKey, piecesHeldByStore(splitCookieText(result), held));
+  await store.setStringList(cookiesKey, pieces);
 }

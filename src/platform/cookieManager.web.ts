@@ -4,12 +4,15 @@ import type { CookieManager, CookieToSet } from './types';
 // site's requests carry.
 
 /** The `document.cookie` assignment that sets `cookie`. */
-export function cookieAssignment({ name, value, domain, path }: CookieToSet): string {
-  const text = `${name}${value}${path}${domain}`;
+export function cookieAssignment({ name, value, domain, path, secure }: CookieToSet): string {
+  const text = `${name}${value}${path}${domain ?? ''}`;
   if (/[;\r\n\0]/.test(text)) throw new Error('a cookie part holds a character a cookie cannot');
   const pair = name === '' ? value : `${name}=${value}`;
+  const flags = secure ? '; secure' : '';
   // Browsers refuse a Domain attribute that names an IP address or a single-label host.
-  return hostOnly(domain) ? `${pair}; path=${path}` : `${pair}; path=${path}; domain=${domain}`;
+  return domain === undefined || hostOnly(domain)
+    ? `${pair}; path=${path}${flags}`
+    : `${pair}; path=${path}; domain=${domain}${flags}`;
 }
 
 function hostOnly(domain: string): boolean {
@@ -26,6 +29,13 @@ function hostOnly(domain: string): boolean {
 /** How long the restore may hold the page's only thread before it lets the browser run. */
 export const SLICE_MS = 8;
 
+/**
+ * Writes between two reads of the jar. Chromium takes a write to `document.cookie` at once
+ * and files it later; the next read waits until every pending write is filed, so one read
+ * after a thousand writes holds the thread for all of them at once.
+ */
+export const WRITES_PER_READ = 100;
+
 // By count only: a cookie's name is the site's data, and callers log what they are given.
 function refusal(count: number): Error {
   return new Error(
@@ -35,39 +45,49 @@ function refusal(count: number): Error {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const keyOf = (c: CookieToSet) => `${c.name}\0${c.domain ?? ''}\0${c.path}`;
+
 export const cookieManager = {
-  async setCookies(cookies) {
+  async setCookies(cookies, stopped = () => false) {
     const failures: unknown[] = [];
     // Starts in a task of its own: the caller's task (the home page's first render) is long
     // enough already.
     await nextTask();
-    // The browser drops a refused cookie without a word; reading it back is the only sign, and
-    // only a cookie whose path covers this page can be read back. One read at the end: a read
-    // per cookie grows with the jar and makes a long restore quadratic. A later cookie of the
-    // same name, domain and path replaces an earlier one, so only the last is looked for.
-    const expected = new Map<string, string>();
-    let sliceStart = performance.now();
+    const writes: { key: string; assignment: string; cookie: CookieToSet }[] = [];
     for (const cookie of cookies) {
       try {
-        const assignment = cookieAssignment(cookie);
-        document.cookie = assignment;
-        const key = `${cookie.name}\0${cookie.domain}\0${cookie.path}`;
-        expected.delete(key);
-        if (window.location.pathname.startsWith(cookie.path)) {
-          const pair = assignment.slice(0, assignment.indexOf('; path='));
-          expected.set(key, pair);
-        }
+        writes.push({ key: keyOf(cookie), assignment: cookieAssignment(cookie), cookie });
       } catch (error) {
         failures.push(error);
+      }
+    }
+    // A later cookie of the same name, domain and path replaces an earlier one: only the last
+    // of each is written, and only it is looked for afterwards.
+    const last = new Map(writes.map((w, i) => [w.key, i]));
+    // The browser drops a refused cookie without a word; reading it back is the only sign, and
+    // only a cookie whose path covers this page can be read back.
+    const expected: string[] = [];
+    let sliceStart = performance.now();
+    let sinceRead = 0;
+    for (const [i, { key, assignment, cookie }] of writes.entries()) {
+      if (last.get(key) !== i) continue;
+      if (stopped()) return failures;
+      document.cookie = assignment;
+      if (window.location.pathname.startsWith(cookie.path)) {
+        expected.push(assignment.slice(0, assignment.indexOf('; path=')));
+      }
+      if (++sinceRead >= WRITES_PER_READ) {
+        sinceRead = 0;
+        void document.cookie;
       }
       if (performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
         sliceStart = performance.now();
       }
     }
-    if (expected.size > 0) {
+    if (expected.length > 0) {
       const jar = new Set(document.cookie.split('; '));
-      const refused = [...expected.values()].filter((pair) => !jar.has(pair));
+      const refused = expected.filter((pair) => !jar.has(pair));
       // One failure for all of them: a browser keeps some 180 cookies per site, and a log line
       // for each of hundreds of dropped ones would hold the thread longer than setting them.
       if (refused.length > 0) failures.push(refusal(refused.length));

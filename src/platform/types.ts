@@ -82,8 +82,13 @@ export interface WebViewFacility {
 export interface CookieToSet {
   name: string;
   value: string;
-  domain: string;
+  /** The site's address the cookie is written for. */
+  url: string;
+  /** The domain whose hosts all share the cookie; none: the address's host alone. */
+  domain?: string;
   path: string;
+  /** Sent over https only. */
+  secure: boolean;
 }
 
 /** A cookie as the web view's cookie store holds it. */
@@ -99,8 +104,9 @@ export interface CookieManager {
    * Sets the cookies one after another, in order, and settles when all are in the store the
    * web view uses. Answers the failures of the cookies that did not take (the others are set):
    * one for each, or in the browser one for all that its read-back found missing.
+   * `stopped` is asked before each write; once it says so, nothing more is written.
    */
-  setCookies(cookies: readonly CookieToSet[]): Promise<unknown[]>;
+  setCookies(cookies: readonly CookieToSet[], stopped?: () => boolean): Promise<unknown[]>;
   /** The cookies the store would send with a request to `url`. */
   getCookies(url: string): Promise<StoredCookie[]>;
 }

@@ -14,16 +14,14 @@ export function bannerColour(message: string): string {
 
 const INNER_MARGIN = 12;
 
-/** Pinned to the very top, over the status bar area, above everything else. */
+/** Pinned to the top, right under the status bar, above everything else. */
 export function RetryBanner({ message }: { message: string }) {
-  // The strip covers the status bar; its text starts below the bar's icons.
+  // The status bar's icons stay dark for the whole run, so what lies under them must stay
+  // white: on the blue-grey strip they would barely show.
   const { top } = useSafeAreaInsets();
   return (
     <View
-      style={[
-        styles.strip,
-        { backgroundColor: bannerColour(message), paddingTop: INNER_MARGIN + top },
-      ]}
+      style={[styles.strip, { backgroundColor: bannerColour(message), top }]}
       testID="retry-banner"
     >
       <Text style={[rtl.centredText, styles.text]}>{message}</Text>
@@ -35,11 +33,10 @@ const styles = StyleSheet.create({
   strip: {
     position: 'absolute',
     left: 0,
-    top: 0,
     right: 0,
     elevation: 4,
     paddingHorizontal: 16,
-    paddingBottom: INNER_MARGIN,
+    paddingVertical: INNER_MARGIN,
   },
   text: {
     color: '#FFFFFF',

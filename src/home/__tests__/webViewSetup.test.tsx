@@ -1,4 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { createAndroidCookieManager } from '../../platform/cookieManagerAndroid';
+import {
+  createAndroidCookieStore,
+  siteCookie,
+  type HeldCookie,
+} from '../../platform/fakes/androidCookieStore';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { renderHomePage, step } from '../../testing/render';
@@ -42,7 +49,9 @@ describe('web view set-up', () => {
     [' a = 1 ', [{ name: ' a ', value: ' 1 ' }]],
   ])('restores the stored entry %j as %j', async (entry, expected) => {
     const { fake } = await openHome(createFakePlatform({ cookies: [entry] }));
-    expect(fake.cookies.cookies).toEqual(expected.map((c) => ({ ...c, domain, path: '/' })));
+    expect(fake.cookies.cookies).toEqual(
+      expected.map((c) => ({ ...c, url: start, domain, path: '/', secure: false })),
+    );
   });
 
   it('sets every stored cookie, in order, before the controller exists', async () => {
@@ -217,18 +226,21 @@ describe('cookie save at every finished page', () => {
 
 describe('cookies a page cannot plant', () => {
   it.each([
-    ['a cookie the store does not hold', 'planted=1', []],
-    ['a held cookie with another value', 'lang=en', []],
-    ['a held cookie among planted ones', 'planted=1; lang=fa; x', ['lang=fa']],
-    ['the value of an HttpOnly cookie the page could not read', 'sid=server', []],
-  ])('a forged answer with %s stores nothing new', async (_what, answer, stored) => {
+    ['a cookie the store does not hold', 'planted=1'],
+    ['a held cookie with another value', 'lang=en'],
+    ['a held cookie among planted ones', 'planted=1; lang=fa; x'],
+    ['the value of an HttpOnly cookie the page could not read', 'lang=fa; sid=server'],
+  ])('a forged answer with %s keeps the saved list', async (_what, answer) => {
     const fake = createFakePlatform({ cookies: ['old=1'] });
     fake.cookies.httpOnly.push({ name: 'sid', value: 'server' });
     await openHome(fake);
     fake.webView.controller.cookieText = 'lang=fa';
     fake.webView.controller.forgedCookieAnswer = answer;
     await finishPage(fake);
-    expect(fake.preferences.values.get('cookies')).toEqual(stored);
+    expect(fake.preferences.values.get('cookies')).toEqual(['old=1']);
+    expect(fake.log.lines).toContain(
+      "Kept the saved cookies: the page's answer holds a cookie the web view does not",
+    );
   });
 
   it('the restore never replaces a cookie the store marks HttpOnly', async () => {
@@ -236,9 +248,102 @@ describe('cookies a page cannot plant', () => {
     fake.cookies.httpOnly.push({ name: 'sid', value: 'server' });
     await openHome(fake);
     expect(fake.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['lang=fa']);
-    expect(fake.cookies.reads).toEqual([`https://${domain}/`]);
+    expect(fake.cookies.reads).toEqual([start]);
     expect(fake.log.lines).toContain('Skipped a saved cookie that would replace an HttpOnly one');
     expect(fake.log.lines.join('\n')).not.toContain('fixed');
+  });
+});
+
+describe('the restore over the Android cookie store', () => {
+  const www = { host: 'www.zitak.example' };
+
+  /** The home page on the Android adapter over a model of the native store. */
+  function androidHome(saved: string[], held: HeldCookie[] = []) {
+    const fake = createFakePlatform({ cookies: saved });
+    const store = createAndroidCookieStore(held);
+    fake.platform.cookieManager = createAndroidCookieManager(store.native, fake.log.debugLog);
+    return { fake, store };
+  }
+
+  const filed = (store: ReturnType<typeof createAndroidCookieStore>) =>
+    store.cookies.map((c) => `${c.name}=${c.value} ${c.hostOnly ? 'host' : 'domain'}:${c.domain}`);
+
+  it('fills in only what the store lost and never twins what the site set since', async () => {
+    const { fake, store } = androidHome(
+      ['wp_lang=fa', 'sid=old', 'seen=1', 'cart=3'],
+      [
+        // Host-only, as WordPress sets them; the site changed wp_lang since the list was saved.
+        siteCookie('wp_lang', 'en', www),
+        siteCookie('sid', 'server', { ...www, httpOnly: true }),
+        siteCookie('seen', '1', { ...www, domain: 'zitak.example' }),
+      ],
+    );
+    await openHome(fake);
+    expect(filed(store)).toEqual([
+      'wp_lang=en host:www.zitak.example',
+      'sid=server host:www.zitak.example',
+      'seen=1 domain:zitak.example',
+      'cart=3 domain:zitak.example',
+    ]);
+    expect(fake.log.lines).toEqual(
+      expect.arrayContaining([
+        'Skipped a saved cookie that would replace an HttpOnly one',
+        'Skipped 2 saved cookies the web view still holds',
+      ]),
+    );
+  });
+
+  it('restores prefixed cookies as their prefix requires', async () => {
+    const { fake, store } = androidHome(['__Host-token=1', '__Secure-pref=2', 'plain=3']);
+    await openHome(fake);
+    expect(filed(store)).toEqual([
+      '__Host-token=1 host:www.zitak.example',
+      '__Secure-pref=2 domain:zitak.example',
+      'plain=3 domain:zitak.example',
+    ]);
+    expect(store.cookies.slice(0, 2).every((c) => c.secure && c.path === '/')).toBe(true);
+    expect(fake.log.lines.filter((l) => l.startsWith('Failed to restore'))).toEqual([]);
+  });
+
+  it('saves the page cookies although the store holds one its parser refuses', async () => {
+    const { fake, store } = androidHome(
+      [],
+      [siteCookie('', 'foo', www), siteCookie('lang', 'fa', www)],
+    );
+    await openHome(fake);
+    fake.webView.controller.cookieText = store.header(start);
+    await finishPage(fake);
+    await finishPage(fake);
+    expect(fake.preferences.values.get('cookies')).toEqual(['foo', 'lang=fa']);
+    expect(
+      fake.log.lines.filter((l) => l.startsWith("Reading the cookie store's details failed")),
+    ).toHaveLength(1);
+    expect(fake.log.lines.filter((l) => l.startsWith('Failed to save cookies'))).toEqual([]);
+  });
+
+  describe('with a slow store', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('asks for no write once the site has begun to load', async () => {
+      const saved = Array.from({ length: 10_000 }, (_, i) => `c${i}=${i}`);
+      const { fake, store } = androidHome(saved);
+      store.writeMs = 1;
+      let writesAtLoad = -1;
+      const create = fake.webView.facility.createController;
+      fake.webView.facility.createController = () => {
+        writesAtLoad = store.writes.length;
+        return create();
+      };
+      renderHomePage(fake);
+      await act(() => jest.advanceTimersByTimeAsync(12_000));
+      expect(fake.webView.controller.loads).toEqual([start]);
+      expect(fake.log.lines).toContain(
+        'Cookie restore stopped: the cookie restore did not finish within 8000 ms',
+      );
+      expect(writesAtLoad).toBeGreaterThan(0);
+      expect(store.writes.length).toBe(writesAtLoad);
+    });
   });
 });
 

@@ -2,11 +2,19 @@
  * @jest-environment jsdom
  * @jest-environment-options {"url": "http://www.zitak.example/__app/"}
  */
-import { cookieAssignment, cookieManager, SLICE_MS } from '../cookieManager.web';
+import { cookieAssignment, cookieManager, SLICE_MS, WRITES_PER_READ } from '../cookieManager.web';
 import type { CookieToSet } from '../types';
 
 function cookie(change: Partial<CookieToSet> = {}): CookieToSet {
-  return { name: 'session', value: 'abc', domain: 'zitak.example', path: '/', ...change };
+  return {
+    name: 'session',
+    value: 'abc',
+    url: 'http://www.zitak.example/',
+    domain: 'zitak.example',
+    path: '/',
+    ...change,
+    secure: change.secure ?? false,
+  };
 }
 
 describe('browser cookie manager', () => {
@@ -19,6 +27,22 @@ describe('browser cookie manager', () => {
     ['intranet', 'session=abc; path=/'],
   ])('writes a cookie for the domain %s as %s', (domain, expected) => {
     expect(cookieAssignment(cookie({ domain }))).toBe(expected);
+  });
+
+  it.each([
+    ['a host-only cookie', { domain: undefined }, 'session=abc; path=/'],
+    [
+      'a host-only https cookie',
+      { domain: undefined, secure: true },
+      'session=abc; path=/; secure',
+    ],
+    [
+      'a domain https cookie',
+      { secure: true },
+      'session=abc; path=/; domain=zitak.example; secure',
+    ],
+  ])('writes %s as %s', (_what, change: Partial<CookieToSet>, expected) => {
+    expect(cookieAssignment(cookie(change))).toBe(expected);
   });
 
   it('writes a cookie without a name as its value alone, as the page reads it', () => {
@@ -79,18 +103,47 @@ describe('browser cookie manager', () => {
     );
   });
 
-  it('reads the jar back once for the whole list', async () => {
-    const descriptor = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
-    const read = jest.spyOn(descriptor, 'get');
-    Object.defineProperty(document, 'cookie', { ...descriptor, configurable: true });
-    try {
-      const list = Array.from({ length: 50 }, (_, i) => cookie({ name: `c${i}`, value: `${i}` }));
-      expect(await cookieManager.setCookies(list)).toEqual([]);
-      expect(read).toHaveBeenCalledTimes(1);
-    } finally {
+  describe('with the jar watched', () => {
+    let descriptor: PropertyDescriptor;
+    let reads: jest.SpyInstance;
+    let writes: jest.SpyInstance;
+    beforeEach(() => {
+      descriptor = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
+      reads = jest.spyOn(descriptor, 'get');
+      writes = jest.spyOn(descriptor, 'set');
+      Object.defineProperty(document, 'cookie', { ...descriptor, configurable: true });
+    });
+    afterEach(() => {
       delete (document as { cookie?: string }).cookie;
-      read.mockRestore();
-    }
+      reads.mockRestore();
+      writes.mockRestore();
+    });
+
+    it('reads the jar back after every few writes and once at the end, never after each', async () => {
+      const list = Array.from({ length: 2 * WRITES_PER_READ + 1 }, (_, i) =>
+        cookie({ name: `c${i}`, value: `${i}` }),
+      );
+      expect(await cookieManager.setCookies(list)).toEqual([]);
+      expect(reads).toHaveBeenCalledTimes(3);
+    });
+
+    it('writes only the last cookie of a name, domain and path', async () => {
+      await cookieManager.setCookies([
+        cookie({ value: '1' }),
+        cookie({ value: '2', path: '/shop' }),
+        cookie({ value: '3' }),
+      ]);
+      expect(writes.mock.calls.map(([text]) => text)).toEqual([
+        'session=2; path=/shop; domain=zitak.example',
+        'session=3; path=/; domain=zitak.example',
+      ]);
+    });
+
+    it('writes nothing once it is told to stop', async () => {
+      const list = ['a', 'b', 'c'].map((name) => cookie({ name }));
+      await cookieManager.setCookies(list, () => writes.mock.calls.length >= 1);
+      expect(writes).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('lets the browser run between slices of a long list', async () => {

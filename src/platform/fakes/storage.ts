@@ -51,9 +51,10 @@ export function createFakeCookieManager(pageCookies: () => string = () => '') {
     reads: [] as string[],
   };
   const manager: CookieManager = {
-    async setCookies(cookies) {
+    async setCookies(cookies, stopped = () => false) {
       const failures: Error[] = [];
       for (const cookie of cookies) {
+        if (stopped()) break;
         if (fake.failingNames.has(cookie.name))
           failures.push(new Error('cookie store unavailable'));
         else fake.cookies.push({ ...cookie });
@@ -64,11 +65,11 @@ export function createFakeCookieManager(pageCookies: () => string = () => '') {
       fake.reads.push(url);
       const held = new Map<string, StoredCookie>();
       for (const pair of pageCookies().split('; ')) {
+        if (pair === '') continue;
         const equals = pair.indexOf('=');
-        if (equals > 0) {
-          const name = pair.slice(0, equals);
-          held.set(name, { name, value: pair.slice(equals + 1), httpOnly: false });
-        }
+        const [name, value] =
+          equals === -1 ? ['', pair] : [pair.slice(0, equals), pair.slice(equals + 1)];
+        held.set(name, { name, value, httpOnly: false });
       }
       for (const { name, value } of fake.cookies) held.set(name, { name, value, httpOnly: false });
       for (const cookie of fake.httpOnly) held.set(cookie.name, { ...cookie, httpOnly: true });

@@ -130,7 +130,7 @@ describe('splash layout', () => {
     expect(screen.getByTestId('splash-retry-icon-container')).toBeTruthy();
   });
 
-  it('the banner lies across the top edge, outside the safe area, over the content', async () => {
+  it('the banner lies across the top, under the status bar, outside the safe area, over the content', async () => {
     const { fake } = await splashIn('not-connected');
     fake.connectivity.holdQueries();
     pressRetry();
@@ -139,13 +139,12 @@ describe('splash layout', () => {
     expect(styleOf(strip.props.style)).toMatchObject({
       position: 'absolute',
       left: 0,
-      top: 0,
+      // The render helper's status bar is 24 high; its dark icons stay on white.
+      top: 24,
       right: 0,
       elevation: 4,
       paddingHorizontal: 16,
-      paddingBottom: 12,
-      // The render helper's status bar is 24 high: the text starts below its icons.
-      paddingTop: 12 + 24,
+      paddingVertical: 12,
     });
     // Over the content, and not inside the safe area's insets.
     const root = screen.getByTestId('splash-screen');
