@@ -10,6 +10,7 @@ export function onPageStarted(s: _MyHomePageState, url: string): void {
   if (!s.mounted) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
+  s._refreshWatch = null;
   if (s._isFirstLoad && !s._isRefreshing) {
     s.setState(() => {
       s._isLoading = true;
@@ -19,6 +20,7 @@ export function onPageStarted(s: _MyHomePageState, url: string): void {
 }
 
 export async function onPageFinished(s: _MyHomePageState, url: string): Promise<void> {
+  if (!s._mainFrameFailed) s._rendererLosses = 0;
   try {
     await saveCookies(s, url);
   } catch (error) {
@@ -65,6 +67,7 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
 export function retryFromErrorPage(s: _MyHomePageState): void {
   const url = s._currentUrl;
   if (url === null) return;
+  s._rendererLosses = 0;
   s.setState(() => {
     s._isLoading = true;
     s._hasError = false;

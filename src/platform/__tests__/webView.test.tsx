@@ -201,6 +201,179 @@ describe('the Android web view host, fed the library native events', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
+  // Chromium adds a native finish to a step inside the document whose address differs from
+  // the last one only in its fragment (AwWebContentsObserver, isPrimaryMainFrameFragmentNavigation).
+  it.each([
+    {
+      what: 'a fragment link on a loaded page',
+      feed: [
+        ['start', `${site}#faq`, false],
+        ['finish', `${site}#faq`, false],
+      ],
+      events: [`started ${site}#faq`, `finished ${site}#faq`],
+    },
+    {
+      what: 'a back step from /#faq to /',
+      feed: [
+        ['start', `${site}#faq`, false],
+        ['finish', `${site}#faq`, false],
+        ['start', site, false],
+        ['finish', site, false],
+      ],
+      events: [
+        `started ${site}#faq`,
+        `finished ${site}#faq`,
+        `started ${site}`,
+        `finished ${site}`,
+      ],
+    },
+    {
+      what: 'pushState to another path, which gets no native finish',
+      feed: [
+        ['start', `${site}news`, false],
+        ['start', `${site}news#c`, false],
+        ['finish', `${site}news#c`, false],
+      ],
+      events: [
+        `started ${site}news`,
+        `finished ${site}news`,
+        `started ${site}news#c`,
+        `finished ${site}news#c`,
+      ],
+    },
+  ] as { what: string; feed: [string, string, boolean][]; events: string[] }[])(
+    '$what: one finish per navigation',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', site);
+      emit('onLoadingFinish', site, { loading: false });
+      settle();
+      for (const [kind, url, loading] of t.feed) {
+        emit(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', url, { loading });
+        settle();
+      }
+      expect(events.slice(2)).toEqual(t.events);
+    },
+  );
+
+  it('replaceState to the same address while the page loads: finished only when it has loaded', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    // getProgress() below 100 while the document loads: both events say loading.
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: true });
+    settle();
+    expect(events).toEqual([`started ${site}`, `started ${site}`]);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    expect(events).toEqual([`started ${site}`, `started ${site}`, `finished ${site}`]);
+  });
+
+  // onReceivedHttpError comes with the headers (AwContentsClientBridge); for an empty body
+  // processFailedLoad then posts a start and a finish, and the error page commits.
+  it.each([
+    {
+      what: '503 with a page of the server',
+      status: 503,
+      after: [
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
+    {
+      what: '500 with an empty body',
+      status: 500,
+      after: [
+        ['finish', false],
+        ['start', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
+    {
+      what: "404, the site's own page",
+      status: 404,
+      after: [
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`started ${site}news`, `finished ${site}news`],
+    },
+  ] as { what: string; status: number; after: [string, boolean][]; events: string[] }[])(
+    'HTTP $what',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', site);
+      emit('onLoadingFinish', site, { loading: false });
+      settle();
+      emit('onHttpError', `${site}news`, { statusCode: t.status, description: '' });
+      for (const [kind, loading] of t.after) {
+        emit(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', `${site}news`, { loading });
+        settle();
+      }
+      expect(events.slice(2)).toEqual(t.events);
+    },
+  );
+
+  it('a failed load: the commit of the error page is no page start; a retry is counted again', async () => {
+    const { events, controller, settle } = mountHost();
+    emit('onLoadingFinish', site, { loading: false });
+    emit('onLoadingError', site, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    emit('onLoadingStart', site, { loading: false });
+    settle();
+    expect(events).toEqual([`error ${site} main=true`, `finished ${site}`]);
+    await act(() => controller.loadRequest(site));
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    expect(events.slice(2)).toEqual([`started ${site}`, `finished ${site}`]);
+  });
+
+  // The 250 ms wait ran out and the view loaded the app address itself: ERR_UNKNOWN_URL_SCHEME,
+  // then Chromium's error page for it as a new entry.
+  it.each([
+    { canGoBack: true, command: ['goBack', []] },
+    { canGoBack: false, command: ['loadUrl', [`${site}news`]] },
+  ])(
+    'an app address the view loaded itself: nothing reported, back to the page (history: $canGoBack)',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', `${site}news`);
+      emit('onLoadingFinish', `${site}news`, { loading: false });
+      settle();
+      const tel = 'tel:+982112345678';
+      emit('onLoadingFinish', tel, { loading: false });
+      emit('onLoadingError', tel, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      expect(stub().commands).toEqual([]);
+      emit('onLoadingStart', tel, { loading: false, canGoBack: t.canGoBack });
+      settle();
+      expect(events.slice(2)).toEqual([]);
+      expect(stub().commands).toEqual([t.command]);
+    },
+  );
+
+  it('the finish of a link our answer stopped is dropped', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    // ERR_ABORTED: processFailedLoad posts onPageFinished for the stopped address.
+    emit('onLoadingFinish', 'mailto:info@zitak.example', { loading: true });
+    settle();
+    expect(events).toEqual([`started ${site}`]);
+  });
+
+  it('can-go-back while the view is mounted afresh waits for the new view', async () => {
+    const { controller } = mountHost();
+    emit('onLoadingStart', site, { canGoBack: true });
+    emit('onRenderProcessGone', site, { didCrash: false });
+    let answer: boolean | undefined;
+    void controller.canGoBack().then((a) => (answer = a));
+    await act(async () => {});
+    expect(answer).toBeUndefined();
+    emit('onLoadingStart', `${site}after`, { canGoBack: false });
+    await act(async () => {});
+    expect(answer).toBe(false);
+  });
+
   it('target=_blank and window.open stay in this view: no second window, the load is allowed', () => {
     mountHost();
     expect(stub().props.setSupportMultipleWindows).toBe(false);
