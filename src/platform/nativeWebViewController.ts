@@ -23,8 +23,7 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // After a failure Chromium commits its own error page for the failing address, which comes
 // as one more load start (doUpdateVisitedHistory; `loading` is false while the library's
 // mLastLoadFailed is set). That document is not a page of the site: its start, and any
-// finish for the same address, are dropped until the next load of another address or the
-// next command. A main-frame HTTP status of 500 or more is reported as a failed load too:
+// finish for the same address, are dropped until another start or the next command. A main-frame HTTP status of 500 or more is reported as a failed load too:
 // onReceivedHttpError comes with the response headers, before the start of the server's
 // page (or, for an empty body, before the finish and start of Chromium's error page).
 //
@@ -83,6 +82,7 @@ export class NativeWebViewController implements WebViewController {
   private fragmentFinish: string | null = null;
   /** The failing address; what comes for it until the next command is its error page. */
   private failedUrl: string | null = null;
+  private failedPageCommitted = false;
   /** An app address the view tried to load itself; its error page is stepped back from. */
   private outsidePage: string | null = null;
   private remount: { reported: Promise<void>; end(): void } | null = null;
@@ -156,7 +156,9 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     if (this.failedUrl !== null) {
-      if (url === this.failedUrl) return;
+      const errorPage = url === this.failedUrl && !this.failedPageCommitted;
+      this.failedPageCommitted = true;
+      if (errorPage) return;
       this.failedUrl = null;
     }
     const previous = this.lastUrl;
@@ -218,6 +220,7 @@ export class NativeWebViewController implements WebViewController {
 
   private reportFailure(url: string | null) {
     this.failedUrl = url;
+    this.failedPageCommitted = false;
     this.loadUnderway = false;
     this.fragmentFinish = null;
     this.callbacks?.onWebResourceError({ url, isForMainFrame: true });

@@ -294,6 +294,23 @@ describe('the Android web view host, fed the library native events', () => {
       events: [`error ${site}news main=true`, `finished ${site}news`],
     },
     {
+      // A challenge page that loads the address again by itself: that load is a page again.
+      what: '503 whose page loads the address again',
+      status: 503,
+      after: [
+        ['start', true],
+        ['finish', false],
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [
+        `error ${site}news main=true`,
+        `finished ${site}news`,
+        `started ${site}news`,
+        `finished ${site}news`,
+      ],
+    },
+    {
       what: "404, the site's own page",
       status: 404,
       after: [
