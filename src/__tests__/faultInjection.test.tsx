@@ -175,6 +175,7 @@ async function driveHomePage(inject: (fake: FakePlatform) => void = () => {}) {
   await deliver(escaped, () => s._onVerticalDragStart({ x: 10, y: 40 }));
   await deliver(escaped, () => s._onVerticalDragUpdate({ x: 10, y: 140 }));
   await deliver(escaped, () => s._onVerticalDragEnd());
+  if (c) await deliver(escaped, () => c.pageStarted(page2));
   await advance(6000);
   if (c) await deliver(escaped, () => c.pageFinished(page2));
   // The back key, then the page it went back to.
