@@ -151,8 +151,9 @@ export class NativeWebViewController implements WebViewController {
     this.flushFinish();
     const outside = this.outsidePage;
     this.outsidePage = null;
-    if (outside !== null && url === outside) {
-      this.stepBackFrom(canGoBack);
+    // A document at an app address can only be Chromium's error page for it.
+    if (!isPageAddress(url)) {
+      if (outside !== null) this.stepBackFrom(canGoBack);
       return;
     }
     if (this.failedUrl !== null) {

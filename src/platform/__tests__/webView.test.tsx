@@ -652,6 +652,12 @@ describe('the home page on the Android host', () => {
       'Web view renderer crashed again before a page finished, showing the error page',
     ]);
     expect(stub().props.source).toBeUndefined();
+    // The pull still answers: over the error page it reloads.
+    stub().commands.length = 0;
+    await step(() => s._onVerticalDragStart({ x: 180, y: 40 }));
+    await step(() => s._onVerticalDragUpdate({ x: 180, y: 200 }));
+    await step(() => s._onVerticalDragEnd());
+    expect(commandNames()).toEqual(['reload']);
     // The back key still answers: the error page lets the app go.
     fake.back.press();
     await step();
