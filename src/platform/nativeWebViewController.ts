@@ -157,7 +157,7 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     if (this.failedUrl !== null) {
-      const errorPage = url === this.failedUrl && !this.failedPageCommitted;
+      const errorPage = this.isFailedUrl(url) && !this.failedPageCommitted;
       this.failedPageCommitted = true;
       if (errorPage) return;
       this.failedUrl = null;
@@ -178,7 +178,7 @@ export class NativeWebViewController implements WebViewController {
     this.loadUnderway = true;
   }
   finished(url: string, loading: boolean) {
-    if (url === this.failedUrl || !isPageAddress(url)) return;
+    if (this.isFailedUrl(url) || !isPageAddress(url)) return;
     const fragment = this.fragmentFinish === url && (loading || !this.loadUnderway);
     this.fragmentFinish = null;
     if (fragment) return;
@@ -186,10 +186,12 @@ export class NativeWebViewController implements WebViewController {
     this.holdFinish(url);
   }
   failed(url: string | null) {
-    if (this.pendingFinish) {
-      clearTimeout(this.pendingFinish.timer);
+    const pending = this.pendingFinish;
+    // The library's own finish for this failure; one of an earlier page still counts.
+    if (pending && (url === null || pending.url === url)) {
+      clearTimeout(pending.timer);
       this.pendingFinish = null;
-    }
+    } else this.flushFinish();
     this.endRemount();
     if (url !== null && !isPageAddress(url)) {
       this.outsidePage = url;
@@ -226,6 +228,11 @@ export class NativeWebViewController implements WebViewController {
     this.fragmentFinish = null;
     this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
     this.callbacks?.onPageFinished(url ?? '');
+  }
+
+  /** The request's address has no fragment; the error page's commit keeps the link's. */
+  private isFailedUrl(url: string): boolean {
+    return this.failedUrl !== null && withoutFragment(url) === withoutFragment(this.failedUrl);
   }
 
   /** Leaves the error page of an app address: the page the user was on comes back. */

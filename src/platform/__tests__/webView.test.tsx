@@ -339,7 +339,8 @@ describe('the Android web view host, fed the library native events', () => {
     const { events, controller, settle } = mountHost();
     emit('onLoadingFinish', site, { loading: false });
     emit('onLoadingError', site, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    emit('onLoadingStart', site, { loading: false });
+    // The request had no fragment; the committed error page has the link's.
+    emit('onLoadingStart', `${site}#top`, { loading: false });
     settle();
     expect(events).toEqual([`error ${site} main=true`, `finished ${site}`]);
     await act(() => controller.loadRequest(site));
@@ -371,6 +372,19 @@ describe('the Android web view host, fed the library native events', () => {
       expect(stub().commands).toEqual([t.command]);
     },
   );
+
+  it('a page that finished just before an app address failed still finishes', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    emit('onLoadingFinish', 'tel:+982112345678', { loading: false });
+    emit('onLoadingError', 'tel:+982112345678', {
+      code: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+    });
+    settle();
+    expect(events).toEqual([`started ${site}`, `finished ${site}`]);
+  });
 
   it('the finish of a link our answer stopped is dropped', () => {
     const { events, settle } = mountHost();
