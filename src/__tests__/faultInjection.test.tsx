@@ -87,6 +87,7 @@ const operations: [string, Mode[], (fake: FakePlatform, mode: Mode) => void][] =
   ['page callbacks', asyncModes, (f, m) => breakController(f, 'setPageCallbacks', m)],
   ['load', asyncModes, (f, m) => breakController(f, 'loadRequest', m)],
   ['reload', asyncModes, (f, m) => breakController(f, 'reload', m)],
+  ['loading query', ['throws'], (f, m) => breakController(f, 'isLoading', m)],
   ['can-go-back query', asyncModes, (f, m) => breakController(f, 'canGoBack', m)],
   ['go back', asyncModes, (f, m) => breakController(f, 'goBack', m)],
   ['scroll query', asyncModes, (f, m) => breakController(f, 'getScrollPosition', m)],

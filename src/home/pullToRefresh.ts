@@ -116,17 +116,22 @@ function watchRefresh(s: _MyHomePageState): void {
   const watch = {};
   s._refreshWatch = watch;
   const stillWaiting = () => s.mounted && s._isRefreshing && s._refreshWatch === watch;
+  const giveUp = () => {
+    if (!stillWaiting()) return;
+    s._refreshWatch = null;
+    s.log('Refresh ended: no page started after the reload');
+    s.setState(() => {
+      s._isRefreshing = false;
+      hidePullBar(s);
+    });
+  };
   setTimeout(() => {
     if (!stillWaiting()) return;
-    if (s._currentUrl !== null) loadAgain(s, s._currentUrl, 'Refresh by address');
-    setTimeout(() => {
-      if (!stillWaiting()) return;
-      s._refreshWatch = null;
-      s.log('Refresh ended: no page started after the reload');
-      s.setState(() => {
-        s._isRefreshing = false;
-        hidePullBar(s);
-      });
-    }, TIME_LIMITS.webViewCommandMs);
+    setTimeout(giveUp, TIME_LIMITS.webViewCommandMs);
+    attempt(s, 'Refresh by address', () => {
+      // A slow server's reload is under way; only its start has not come yet.
+      if (s._controller.isLoading?.() || s._currentUrl === null) return;
+      loadAgain(s, s._currentUrl, 'Refresh by address');
+    });
   }, reloadStartMs);
 }

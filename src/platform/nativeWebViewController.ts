@@ -86,6 +86,8 @@ export class NativeWebViewController implements WebViewController {
   /** An app address the view tried to load itself; its error page is stepped back from. */
   private outsidePage: string | null = null;
   private remount: { reported: Promise<void>; end(): void } | null = null;
+  /** The last progress reported since the last command; 1 when nothing is loading. */
+  private progress = 1;
   readonly scripts = createScriptBridge({
     inject: (js) => {
       if (!this.native) throw new Error('web view is not on screen');
@@ -110,6 +112,9 @@ export class NativeWebViewController implements WebViewController {
   async reload() {
     this.commanded();
     if (this.native) Commands.reload(this.native);
+  }
+  isLoading() {
+    return this.progress < 1;
   }
   async canGoBack() {
     // A view mounted after the renderer went has not said yet what its history holds.
@@ -141,6 +146,10 @@ export class NativeWebViewController implements WebViewController {
   navigationChanged(canGoBack: boolean) {
     this.canGoBackNow = canGoBack;
     this.endRemount();
+  }
+  /** onProgressChanged: a load under way, from its request on (well before its start). */
+  progressed(progress: number) {
+    this.progress = progress;
   }
   scrolled(x: number, y: number) {
     this.scrollX = x;
@@ -183,6 +192,7 @@ export class NativeWebViewController implements WebViewController {
     this.fragmentFinish = null;
     if (fragment) return;
     this.loadUnderway = false;
+    this.progress = 1;
     this.holdFinish(url);
   }
   failed(url: string | null) {
@@ -214,6 +224,7 @@ export class NativeWebViewController implements WebViewController {
     this.scrollX = 0;
     this.scrollY = 0;
     this.forgetNavigation();
+    this.progress = 1;
     this.remount ??= waitForReport(remountWaitMs);
     // The page's handler asks for the address to load before the new view mounts.
     this.callbacks?.onRenderProcessGone?.(didCrash);
@@ -222,6 +233,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   private reportFailure(url: string | null) {
+    this.progress = 1;
     this.failedUrl = url;
     this.failedPageCommitted = false;
     this.loadUnderway = false;
@@ -246,6 +258,7 @@ export class NativeWebViewController implements WebViewController {
   private commanded() {
     this.failedUrl = null;
     this.outsidePage = null;
+    this.progress = 1;
   }
 
   private forgetNavigation() {

@@ -122,6 +122,7 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         }
         onLoad={(e) => c.finished(e.nativeEvent.url, e.nativeEvent.loading)}
         onHttpError={(e) => c.httpStatus(e.nativeEvent.url, e.nativeEvent.statusCode)}
+        onLoadProgress={(e) => c.progressed(e.nativeEvent.progress)}
         onError={(e) => {
           // Without this the library draws its own error view over ours.
           e.preventDefault();

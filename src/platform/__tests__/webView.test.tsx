@@ -633,18 +633,32 @@ describe('the home page on the Android host', () => {
     expect(commandNames().at(-1)).toBe('reload');
   });
 
+  // The start comes when the page commits, after the server's first bytes; progress comes
+  // from the request on (RNCWebChromeClient.onProgressChanged).
   it.each([
-    { what: 'the reload starts', reloadStarts: true },
-    { what: 'the load by address starts', reloadStarts: false },
+    { what: 'the reload starts at once', progress: false, startAfter: 0, commands: ['reload'] },
+    {
+      what: 'a slow server: progress, then the start after 3 s',
+      progress: true,
+      startAfter: 3000,
+      commands: ['reload'],
+    },
+    {
+      what: 'the load by address starts',
+      progress: false,
+      startAfter: 1500,
+      commands: ['reload', 'loadUrl'],
+    },
   ])('a refresh whose page comes: no second load, no log line ($what)', async (t) => {
     const { fake } = await openHome();
     await loadPage(site);
     stub().commands.length = 0;
     await pull();
-    if (!t.reloadStarts) await wait(1500);
+    if (t.progress) emit('onLoadingProgress', site, { progress: 0.1 });
+    await wait(t.startAfter);
     emit('onLoadingStart', site);
     await wait(10_000);
-    expect(commandNames()).toEqual(t.reloadStarts ? ['reload'] : ['reload', 'loadUrl']);
+    expect(commandNames()).toEqual(t.commands);
     expect(screen.getByText(refreshingText)).toBeTruthy();
     expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
     await loadPage(site);
