@@ -273,7 +273,9 @@ describe('the Android web view host, fed the library native events', () => {
   });
 
   // onReceivedHttpError comes with the headers (AwContentsClientBridge); for an empty body
-  // processFailedLoad then posts a start and a finish, and the error page commits.
+  // processFailedLoad then posts onPageStarted and onPageFinished (a finish event, as the
+  // library's mLastLoadFailed is clear), the error page commits (a start), and its own load
+  // may end in one more onPageFinished.
   it.each([
     {
       what: '503 with a page of the server',
@@ -288,8 +290,9 @@ describe('the Android web view host, fed the library native events', () => {
       what: '500 with an empty body',
       status: 500,
       after: [
+        ['finish', true],
+        ['start', true],
         ['finish', false],
-        ['start', false],
       ],
       events: [`error ${site}news main=true`, `finished ${site}news`],
     },
