@@ -13,7 +13,62 @@ async function closedPort() {
   return port;
 }
 
+/**
+ * A loopback site whose pages answer with the status in their path: /status/503 with a page of
+ * its own, /status/500-empty with no body; every other path is a plain home page.
+ */
+async function statusSite() {
+  const server = http.createServer((req, res) => {
+    const match = /^\/status\/(\d{3})(-empty)?$/.exec(req.url ?? '');
+    if (match && match[2]) {
+      res.writeHead(Number(match[1]), { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const status = match ? Number(match[1]) : 200;
+    const body = `<!doctype html><meta charset="utf-8"><body><p style="margin-top:200px">Page ${status}</p>`;
+    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
 describe('network failures', { timeout: 120_000 }, () => {
+  test('a server error of the main page shows the app error page; a 404 stays the site page', async (t) => {
+    const site = await statusSite();
+    t.after(() => site.close());
+    const suite = await startSuite('failures-server-error', { site: site.url });
+    t.after(() => suite.close());
+
+    for (const path of ['/status/404', '/status/503', '/status/500-empty']) {
+      const s = await suite.open(`server-error-${path.slice(8)}`);
+      await s.site.getByText('Page 200').waitFor({ timeout: WAIT_MS });
+      await s.app
+        .locator('[data-testid="loading-overlay"]')
+        .waitFor({ state: 'detached', timeout: WAIT_MS });
+      const frame = await s.siteFrame();
+      await frame.evaluate((to) => location.assign(to), path);
+      if (path === '/status/404') {
+        await s.site.getByText('Page 404').waitFor({ timeout: WAIT_MS });
+        assert.equal(await s.app.locator('[data-testid="error-page"]').count(), 0);
+      } else {
+        await shows(s.app, errorPage.message);
+        await s.shot('error-page');
+        // The retry loads the failing address again, which fails the same way.
+        const shownPage = await s.app.locator('[data-testid="error-page"]').elementHandle();
+        const retried = Date.now();
+        await (await shows(s.app, errorPage.retry)).click();
+        await shownPage?.waitForElementState('hidden', { timeout: WAIT_MS });
+        await s.waitForRequest(path, { after: retried });
+        await shows(s.app, errorPage.message);
+      }
+      assert.deepEqual(s.pageErrors, []);
+      await s.close();
+    }
+  });
+
   test('a link to a port that refuses the connection shows the app error page', async (t) => {
     const suite = await startSuite('failures-refused-link');
     t.after(() => suite.close());

@@ -87,6 +87,7 @@ const operations: [string, Mode[], (fake: FakePlatform, mode: Mode) => void][] =
   ['page callbacks', asyncModes, (f, m) => breakController(f, 'setPageCallbacks', m)],
   ['load', asyncModes, (f, m) => breakController(f, 'loadRequest', m)],
   ['reload', asyncModes, (f, m) => breakController(f, 'reload', m)],
+  ['loading query', ['throws'], (f, m) => breakController(f, 'isLoading', m)],
   ['can-go-back query', asyncModes, (f, m) => breakController(f, 'canGoBack', m)],
   ['go back', asyncModes, (f, m) => breakController(f, 'goBack', m)],
   ['scroll query', asyncModes, (f, m) => breakController(f, 'getScrollPosition', m)],
@@ -175,6 +176,7 @@ async function driveHomePage(inject: (fake: FakePlatform) => void = () => {}) {
   await deliver(escaped, () => s._onVerticalDragStart({ x: 10, y: 40 }));
   await deliver(escaped, () => s._onVerticalDragUpdate({ x: 10, y: 140 }));
   await deliver(escaped, () => s._onVerticalDragEnd());
+  if (c) await deliver(escaped, () => c.pageStarted(page2));
   await advance(6000);
   if (c) await deliver(escaped, () => c.pageFinished(page2));
   // The back key, then the page it went back to.

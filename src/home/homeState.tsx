@@ -67,6 +67,10 @@ export class _MyHomePageState extends ScreenState {
 
   /** The main frame's last load failed: the document shown is the web view's error page. */
   _mainFrameFailed = false;
+  /** The refresh whose reload has not brought a page start yet; cleared by a page start. */
+  _refreshWatch: object | null = null;
+  /** Renderers lost since a page last finished. */
+  _rendererLosses = 0;
 
   constructor(deps: HomeDeps) {
     super();

@@ -11,6 +11,7 @@ export function onPageStarted(s: _MyHomePageState, url: string): void {
   s._currentUrl = url;
   s._mainFrameFailed = false;
   dropPull(s);
+  s._refreshWatch = null;
   if (s._isFirstLoad && !s._isRefreshing) {
     s.setState(() => {
       s._isLoading = true;
@@ -20,6 +21,7 @@ export function onPageStarted(s: _MyHomePageState, url: string): void {
 }
 
 export async function onPageFinished(s: _MyHomePageState, url: string): Promise<void> {
+  if (!s._mainFrameFailed) s._rendererLosses = 0;
   try {
     await saveCookies(s, url);
   } catch (error) {
@@ -66,6 +68,7 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
 export function retryFromErrorPage(s: _MyHomePageState): void {
   const url = s._currentUrl;
   if (url === null) return;
+  s._rendererLosses = 0;
   s.setState(() => {
     s._isLoading = true;
     s._hasError = false;

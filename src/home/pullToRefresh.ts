@@ -1,6 +1,8 @@
 import { attempt } from '../app/failSafe';
 import type { ScrollPosition, StripDrag } from '../platform/types';
+import { TIME_LIMITS } from '../app/timeLimits';
 import type { _MyHomePageState } from './homeState';
+import { loadAgain } from './pageEvents';
 import { command } from './webViewCommand';
 
 /** A pointer position in screen coordinates, logical pixels. */
@@ -15,6 +17,8 @@ export const refreshThreshold = 70;
 export const pullPrompt = 'بکشید تا رفرش شود';
 export const releasePrompt = 'رها کنید تا رفرش شود';
 export const refreshingText = 'در حال بارگذاری...';
+/** How long a reload may take to start a page before the address is loaded again instead. */
+export const reloadStartMs = 1500;
 
 /**
  * Starts a pull only when the page is at its very top. The scroll answer comes later than
@@ -99,6 +103,7 @@ export async function refreshWebView(s: _MyHomePageState): Promise<void> {
     s._pullMessage = refreshingText;
     s._showPullIndicator = true;
   });
+  watchRefresh(s);
   try {
     await command(s._controller.reload(), 'the reload');
   } catch (error) {
@@ -111,4 +116,33 @@ export async function refreshWebView(s: _MyHomePageState): Promise<void> {
     }
     throw error;
   }
+}
+
+/**
+ * A reload can end without any page event: the web view asks before sending a form again,
+ * and the library's answer cancels it. Then the address is loaded with a GET instead, and if
+ * that brings no page start either, the refresh is given up so that the bar lets go.
+ */
+function watchRefresh(s: _MyHomePageState): void {
+  const watch = {};
+  s._refreshWatch = watch;
+  const stillWaiting = () => s.mounted && s._isRefreshing && s._refreshWatch === watch;
+  const giveUp = () => {
+    if (!stillWaiting()) return;
+    s._refreshWatch = null;
+    s.log('Refresh ended: no page started after the reload');
+    s.setState(() => {
+      s._isRefreshing = false;
+      hidePullBar(s);
+    });
+  };
+  setTimeout(() => {
+    if (!stillWaiting()) return;
+    setTimeout(giveUp, TIME_LIMITS.webViewCommandMs);
+    attempt(s, 'Refresh by address', () => {
+      // A slow server's reload is under way; only its start has not come yet.
+      if (s._controller.isLoading?.() || s._currentUrl === null) return;
+      loadAgain(s, s._currentUrl, 'Refresh by address');
+    });
+  }, reloadStartMs);
 }

@@ -3,14 +3,33 @@ import { loadFailed } from './pageEvents';
 import { hidePullBar } from './pullToRefresh';
 import { command } from './webViewCommand';
 
+/** Losses in a row, with no page finished between them, after which no reload is tried. */
+const maxLossesBeforeErrorPage = 2;
+
 /**
  * Android ends a page's renderer under memory pressure (or it crashes); the host mounts a new
  * view, which has no page until it is told one. Whatever was under way in the old one will
  * never report its end, so the overlays and the pull it held are let go here.
  */
 export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): void {
-  s.log(`Web view renderer ${didCrash ? 'crashed' : 'was killed'}, loading the last address again`);
+  const how = didCrash ? 'crashed' : 'was killed';
   s._dragStartPosition = null;
+  s._rendererLosses++;
+  // A page that takes its renderer down each time would otherwise load for ever.
+  if (s._rendererLosses >= maxLossesBeforeErrorPage) {
+    s.log(`Web view renderer ${how} again before a page finished, showing the error page`);
+    if (!s.mounted) return;
+    s.setState(() => {
+      s._hasError = true;
+      s._isLoading = false;
+      s._isFirstLoad = false;
+      s._isNavigatingBack = false;
+      s._isRefreshing = false;
+      hidePullBar(s);
+    });
+    return;
+  }
+  s.log(`Web view renderer ${how}, loading the last address again`);
   if (s.mounted) {
     s.setState(() => {
       s._isNavigatingBack = false;

@@ -68,11 +68,18 @@ export class FrameNavigation {
     else if (target !== null) this.request.target = target;
   }
 
-  /** A readable document came in. */
-  committed(url: string, type: LoadType): void {
+  /** A readable document came in, with its HTTP status when the browser tells it. */
+  committed(url: string, type: LoadType, status = 0): void {
     const request = this.takeRequest();
     this.record(url, type ?? intentType[request.intent], request);
-    this.start(url);
+    if (status < 500) {
+      this.start(url);
+      return;
+    }
+    // The server's page for a failure is not the site's page: a failed load, with no start.
+    if (this.loading !== null) this.callbacks?.onPageFinished(this.loading);
+    this.starts++;
+    this.finishUnreadable(url, true);
   }
 
   /** A back step stayed inside the document (it undid a pushState or a fragment change). */

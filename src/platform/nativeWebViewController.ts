@@ -20,12 +20,46 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // finished page, so a finished report is held for one tick and dropped when the error
 // follows; the error is then reported, followed by a finished page.
 //
+// After a failure Chromium commits its own error page for the failing address, which comes
+// as one more load start (doUpdateVisitedHistory; `loading` is false while the library's
+// mLastLoadFailed is set). That document is not a page of the site: its start, and any
+// finish for the same address, are dropped until another start or the next command. A main-frame HTTP status of 500 or more is reported as a failed load too:
+// onReceivedHttpError comes with the response headers, before the start of the server's
+// page (or, for an empty body, before the finish and start of Chromium's error page).
+//
 // A load start comes from doUpdateVisitedHistory, which also fires for navigations inside
-// the document (a fragment, pushState, replaceState, a history step onto such an entry);
-// no onPageFinished follows those. The event's `loading` flag is `getProgress() != 100`,
-// false once the document has loaded, so such a start is reported with a finish of its own.
+// the document (a fragment, pushState, replaceState, a history step onto such an entry).
+// The event's `loading` flag is `getProgress() != 100`, false once the document has loaded,
+// so such a start is reported with a finish of its own. Chromium adds a native finish of its
+// own to a step inside the document whose address differs from the last one only in its
+// fragment (isPrimaryMainFrameFragmentNavigation: a fragment link, a back step between
+// `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so that
+// each navigation finishes once. pushState or replaceState to another path gets none. Such a
+// step while the document is still loading carries `loading` true, and its early finish
+// does too; the finish of the load under way comes later.
+//
+// shouldOverrideUrlLoading waits 250 ms for our answer and then lets the view load the
+// address itself (RNCWebViewClient.java, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT); for tel:,
+// mailto: and other app schemes that fails, and Chromium commits its error page for it as a
+// new history entry. That is not the site failing: nothing is reported, and once the error
+// page has come in the view steps back to the page the user was on. A link our answer did
+// stop still gets a native finish (ERR_ABORTED in processFailedLoad), dropped here as well.
 
 const scriptTimeoutMs = 5000;
+/** How long a back press waits for a view mounted after the renderer went. */
+const remountWaitMs = 5000;
+const pageSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+
+/** Whether a main-frame address is one of a page (a failure there is the site's). */
+function isPageAddress(url: string): boolean {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
+  return scheme === undefined || pageSchemes.has(scheme);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
 
 export class NativeWebViewController implements WebViewController {
   callbacks: PageCallbacks | null = null;
@@ -40,6 +74,20 @@ export class NativeWebViewController implements WebViewController {
   generation = 0;
   private onGeneration: (() => void) | null = null;
   pendingFinish: { timer: ReturnType<typeof setTimeout>; url: string } | null = null;
+  /** The address of the last start reported. */
+  private lastUrl: string | null = null;
+  /** A start was reported with its document still loading, and no finish since. */
+  private loadUnderway = false;
+  /** Chromium's own finish of a step inside the document, expected next. */
+  private fragmentFinish: string | null = null;
+  /** The failing address; what comes for it until the next command is its error page. */
+  private failedUrl: string | null = null;
+  private failedPageCommitted = false;
+  /** An app address the view tried to load itself; its error page is stepped back from. */
+  private outsidePage: string | null = null;
+  private remount: { reported: Promise<void>; end(): void } | null = null;
+  /** The last progress reported since the last command; 1 when nothing is loading. */
+  private progress = 1;
   readonly scripts = createScriptBridge({
     inject: (js) => {
       if (!this.native) throw new Error('web view is not on screen');
@@ -57,16 +105,24 @@ export class NativeWebViewController implements WebViewController {
   async loadRequest(url: string) {
     // loadUrl loads even when the address is the one already shown; a changed `source`
     // prop would not.
+    this.commanded();
     if (this.native) Commands.loadUrl(this.native, url);
     else this.initialUrl = url;
   }
   async reload() {
+    this.commanded();
     if (this.native) Commands.reload(this.native);
   }
+  isLoading() {
+    return this.progress < 1;
+  }
   async canGoBack() {
+    // A view mounted after the renderer went has not said yet what its history holds.
+    if (this.remount) await this.remount.reported;
     return this.canGoBackNow;
   }
   async goBack() {
+    this.commanded();
     if (this.native) Commands.goBack(this.native);
   }
   async getScrollPosition(): Promise<ScrollPosition> {
@@ -89,29 +145,75 @@ export class NativeWebViewController implements WebViewController {
   }
   navigationChanged(canGoBack: boolean) {
     this.canGoBackNow = canGoBack;
+    this.endRemount();
+  }
+  /** onProgressChanged: a load under way, from its request on (well before its start). */
+  progressed(progress: number) {
+    this.progress = progress;
   }
   scrolled(x: number, y: number) {
     this.scrollX = x;
     this.scrollY = y;
   }
 
-  started(url: string, loading: boolean) {
+  started(url: string, loading: boolean, canGoBack: boolean) {
     this.flushFinish();
+    const outside = this.outsidePage;
+    this.outsidePage = null;
+    // A document at an app address can only be Chromium's error page for it.
+    if (!isPageAddress(url)) {
+      if (outside !== null) this.stepBackFrom(canGoBack);
+      return;
+    }
+    if (this.failedUrl !== null) {
+      const errorPage = this.isFailedUrl(url) && !this.failedPageCommitted;
+      this.failedPageCommitted = true;
+      if (errorPage) return;
+      this.failedUrl = null;
+    }
+    const previous = this.lastUrl;
+    this.lastUrl = url;
+    const fragmentStep = previous !== null && withoutFragment(previous) === withoutFragment(url);
+    this.fragmentFinish = null;
     this.callbacks?.onPageStarted(url);
-    if (!loading) this.finished(url);
+    if (!loading) {
+      if (fragmentStep) this.fragmentFinish = url;
+      this.loadUnderway = false;
+      this.holdFinish(url);
+      return;
+    }
+    // A new document's load is under way; a step inside it while it loads finishes early.
+    if (this.loadUnderway && fragmentStep) this.fragmentFinish = url;
+    this.loadUnderway = true;
   }
-  finished(url: string) {
-    this.flushFinish();
-    const timer = setTimeout(() => this.flushFinish(), 0);
-    this.pendingFinish = { timer, url };
+  finished(url: string, loading: boolean) {
+    if (this.isFailedUrl(url) || !isPageAddress(url)) return;
+    const fragment = this.fragmentFinish === url && (loading || !this.loadUnderway);
+    this.fragmentFinish = null;
+    if (fragment) return;
+    this.loadUnderway = false;
+    this.progress = 1;
+    this.holdFinish(url);
   }
   failed(url: string | null) {
-    if (this.pendingFinish) {
-      clearTimeout(this.pendingFinish.timer);
+    const pending = this.pendingFinish;
+    // The library's own finish for this failure; one of an earlier page still counts.
+    if (pending && (url === null || pending.url === url)) {
+      clearTimeout(pending.timer);
       this.pendingFinish = null;
+    } else this.flushFinish();
+    this.endRemount();
+    if (url !== null && !isPageAddress(url)) {
+      this.outsidePage = url;
+      return;
     }
-    this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
-    this.callbacks?.onPageFinished(url ?? '');
+    this.reportFailure(url);
+  }
+  /** A main-frame response's status; the server's own page of a 5xx is not the site's page. */
+  httpStatus(url: string, status: number) {
+    if (status < 500 || !isPageAddress(url)) return;
+    this.flushFinish();
+    this.reportFailure(url);
   }
 
   /** The dead view is dropped; the new one has no page and no history until a load. */
@@ -121,10 +223,61 @@ export class NativeWebViewController implements WebViewController {
     this.canGoBackNow = false;
     this.scrollX = 0;
     this.scrollY = 0;
+    this.forgetNavigation();
+    this.progress = 1;
+    this.remount ??= waitForReport(remountWaitMs);
     // The page's handler asks for the address to load before the new view mounts.
     this.callbacks?.onRenderProcessGone?.(didCrash);
     this.generation++;
     this.onGeneration?.();
+  }
+
+  private reportFailure(url: string | null) {
+    this.progress = 1;
+    this.failedUrl = url;
+    this.failedPageCommitted = false;
+    this.loadUnderway = false;
+    this.fragmentFinish = null;
+    this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
+    this.callbacks?.onPageFinished(url ?? '');
+  }
+
+  /** The request's address has no fragment; the error page's commit keeps the link's. */
+  private isFailedUrl(url: string): boolean {
+    return this.failedUrl !== null && withoutFragment(url) === withoutFragment(this.failedUrl);
+  }
+
+  /** Leaves the error page of an app address: the page the user was on comes back. */
+  private stepBackFrom(canGoBack: boolean) {
+    if (!this.native) return;
+    if (canGoBack) Commands.goBack(this.native);
+    else if (this.lastUrl !== null) Commands.loadUrl(this.native, this.lastUrl);
+  }
+
+  /** What the events of an earlier load told stops counting once the app asks for another. */
+  private commanded() {
+    this.failedUrl = null;
+    this.outsidePage = null;
+    this.progress = 1;
+  }
+
+  private forgetNavigation() {
+    this.commanded();
+    this.lastUrl = null;
+    this.loadUnderway = false;
+    this.fragmentFinish = null;
+  }
+
+  private endRemount() {
+    const remount = this.remount;
+    this.remount = null;
+    remount?.end();
+  }
+
+  private holdFinish(url: string) {
+    this.flushFinish();
+    const timer = setTimeout(() => this.flushFinish(), 0);
+    this.pendingFinish = { timer, url };
   }
 
   /** Reports a held finished page now, so that events keep their order. */
@@ -135,4 +288,17 @@ export class NativeWebViewController implements WebViewController {
     this.pendingFinish = null;
     this.callbacks?.onPageFinished(pending.url);
   }
+}
+
+/** Settles when `end` is called, or after `ms` at the latest. */
+function waitForReport(ms: number): { reported: Promise<void>; end(): void } {
+  let end = () => {};
+  const reported = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    end = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  return { reported, end };
 }

@@ -48,6 +48,11 @@ export interface WebViewController {
   /** Plain GET, no extra headers; loads even when it is the address already shown. */
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Whether a load has begun since the last command and not ended, where the platform can
+   * tell before the page starts (Android reports progress from the request on).
+   */
+  isLoading?(): boolean;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   getScrollPosition(): Promise<ScrollPosition>;

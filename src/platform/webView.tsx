@@ -129,8 +129,9 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         source={mount.url === null ? undefined : { uri: mount.url }}
         nativeConfig={{ component }}
         javaScriptEnabled={c.javaScriptEnabled}
+        // Main frame only, whatever the ...ForMainFrameOnly props say: the library stores them
+        // and never reads them (RNCWebView.java), and Android injects into the top document.
         injectedJavaScriptBeforeContentLoaded={script}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // Run again when the page has finished, in case the first run came too early.
         injectedJavaScript={script}
         originWhitelist={everyOrigin}
@@ -140,8 +141,12 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         geolocationEnabled={false}
         downloadingMessage={downloadingMessage}
         lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
-        onLoadStart={(e) => c.started(e.nativeEvent.url, e.nativeEvent.loading)}
-        onLoad={(e) => c.finished(e.nativeEvent.url)}
+        onLoadStart={(e) =>
+          c.started(e.nativeEvent.url, e.nativeEvent.loading, e.nativeEvent.canGoBack)
+        }
+        onLoad={(e) => c.finished(e.nativeEvent.url, e.nativeEvent.loading)}
+        onHttpError={(e) => c.httpStatus(e.nativeEvent.url, e.nativeEvent.statusCode)}
+        onLoadProgress={(e) => c.progressed(e.nativeEvent.progress)}
         onError={(e) => {
           // Without this the library draws its own error view over ours.
           e.preventDefault();

@@ -25,7 +25,8 @@ import type {
 // its way (a request from the app, the page's `pagehide`, the Navigation API's `navigate`)
 // until the frame's `load` event; the first sight of it reports the page started, the load
 // reports it finished. A load whose document cannot be read is the browser's error page
-// (`chrome-error://`, `about:neterror`), reported as a main-frame error; for a foreign address,
+// (`chrome-error://`, `about:neterror`), reported as a main-frame error, and so is a page
+// that came with a status of 500 or more (the server's own error page, as on a phone); for a foreign address,
 // which shows a page that cannot be read either, only when the preview server could not reach
 // it. Failing images, scripts and style sheets are caught by an `error` listener in the capture
 // phase of each document.
@@ -49,10 +50,21 @@ function isShown(doc: Document | null): doc is Document {
   return doc !== null && doc.URL !== 'about:blank';
 }
 
+function navigationEntry(doc: Document): PerformanceEntry | undefined {
+  return doc.defaultView?.performance?.getEntriesByType?.('navigation')[0];
+}
+
 function loadTypeOf(doc: Document): LoadType {
-  const entry = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0];
+  const entry = navigationEntry(doc);
   const type = entry && 'type' in entry ? entry.type : null;
   return type === 'reload' || type === 'back_forward' || type === 'navigate' ? type : null;
+}
+
+/** The document's HTTP status, where the browser tells it (0 or none where it does not). */
+function statusOf(doc: Document): number {
+  const entry = navigationEntry(doc);
+  const status = entry && 'responseStatus' in entry ? entry.responseStatus : 0;
+  return typeof status === 'number' ? status : 0;
 }
 
 function failedResourceUrl(target: EventTarget | null): string | null {
@@ -211,7 +223,7 @@ export class FrameWebViewController implements WebViewController {
     this.seen = doc;
     if (!isShown(doc)) return;
     this.watch(doc);
-    this.navigation.committed(doc.URL, loadTypeOf(doc));
+    this.navigation.committed(doc.URL, loadTypeOf(doc), statusOf(doc));
   }
 
   private watch(doc: Document) {

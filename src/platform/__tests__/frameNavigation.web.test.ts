@@ -33,6 +33,23 @@ describe('frame navigation reports', () => {
     expect(take()).toEqual([`finished ${a}`]);
   });
 
+  it.each([
+    { status: 500, events: [`error ${b} true`, `finished ${b}`] },
+    { status: 503, events: [`error ${b} true`, `finished ${b}`] },
+    { status: 404, events: [`started ${b}`, `finished ${b}`] },
+    // A browser that does not tell the status.
+    { status: 0, events: [`started ${b}`, `finished ${b}`] },
+  ])('a page that came with status $status', ({ status, events }) => {
+    const { navigation, arrive, take } = tracked();
+    arrive(a);
+    take();
+    navigation.begin('load', b);
+    navigation.committed(b, 'navigate', status);
+    navigation.loaded(b);
+    expect(take()).toEqual(events);
+    expect(navigation.canGoBack()).toBe(true);
+  });
+
   it('ignores a load that no document came in for', () => {
     const { navigation, arrive, take } = tracked();
     arrive(a);

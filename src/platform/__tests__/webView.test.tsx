@@ -1,7 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { refreshingText } from '../../home/pullToRefresh';
+import { renderHomePage, step } from '../../testing/render';
+import { createFakePlatform } from '../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../types';
 import { webView } from '../webView';
 
@@ -199,6 +202,213 @@ describe('the Android web view host, fed the library native events', () => {
     settle();
     expect(events.slice(-2)).toEqual([`started ${site}`, `finished ${site}`]);
     expect(await controller.canGoBack()).toBe(false);
+  });
+
+  // Chromium adds a native finish to a step inside the document whose address differs from
+  // the last one only in its fragment (AwWebContentsObserver, isPrimaryMainFrameFragmentNavigation).
+  it.each([
+    {
+      what: 'a fragment link on a loaded page',
+      feed: [
+        ['start', `${site}#faq`, false],
+        ['finish', `${site}#faq`, false],
+      ],
+      events: [`started ${site}#faq`, `finished ${site}#faq`],
+    },
+    {
+      what: 'a back step from /#faq to /',
+      feed: [
+        ['start', `${site}#faq`, false],
+        ['finish', `${site}#faq`, false],
+        ['start', site, false],
+        ['finish', site, false],
+      ],
+      events: [
+        `started ${site}#faq`,
+        `finished ${site}#faq`,
+        `started ${site}`,
+        `finished ${site}`,
+      ],
+    },
+    {
+      what: 'pushState to another path, which gets no native finish',
+      feed: [
+        ['start', `${site}news`, false],
+        ['start', `${site}news#c`, false],
+        ['finish', `${site}news#c`, false],
+      ],
+      events: [
+        `started ${site}news`,
+        `finished ${site}news`,
+        `started ${site}news#c`,
+        `finished ${site}news#c`,
+      ],
+    },
+  ] as { what: string; feed: [string, string, boolean][]; events: string[] }[])(
+    '$what: one finish per navigation',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', site);
+      emit('onLoadingFinish', site, { loading: false });
+      settle();
+      for (const [kind, url, loading] of t.feed) {
+        emit(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', url, { loading });
+        settle();
+      }
+      expect(events.slice(2)).toEqual(t.events);
+    },
+  );
+
+  it('replaceState to the same address while the page loads: finished only when it has loaded', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    // getProgress() below 100 while the document loads: both events say loading.
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: true });
+    settle();
+    expect(events).toEqual([`started ${site}`, `started ${site}`]);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    expect(events).toEqual([`started ${site}`, `started ${site}`, `finished ${site}`]);
+  });
+
+  // onReceivedHttpError comes with the headers (AwContentsClientBridge); for an empty body
+  // processFailedLoad then posts onPageStarted and onPageFinished (a finish event, as the
+  // library's mLastLoadFailed is clear), the error page commits (a start), and its own load
+  // may end in one more onPageFinished.
+  it.each([
+    {
+      what: '503 with a page of the server',
+      status: 503,
+      after: [
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
+    {
+      what: '500 with an empty body',
+      status: 500,
+      after: [
+        ['finish', true],
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
+    {
+      // A challenge page that loads the address again by itself: that load is a page again.
+      what: '503 whose page loads the address again',
+      status: 503,
+      after: [
+        ['start', true],
+        ['finish', false],
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [
+        `error ${site}news main=true`,
+        `finished ${site}news`,
+        `started ${site}news`,
+        `finished ${site}news`,
+      ],
+    },
+    {
+      what: "404, the site's own page",
+      status: 404,
+      after: [
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`started ${site}news`, `finished ${site}news`],
+    },
+  ] as { what: string; status: number; after: [string, boolean][]; events: string[] }[])(
+    'HTTP $what',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', site);
+      emit('onLoadingFinish', site, { loading: false });
+      settle();
+      emit('onHttpError', `${site}news`, { statusCode: t.status, description: '' });
+      for (const [kind, loading] of t.after) {
+        emit(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', `${site}news`, { loading });
+        settle();
+      }
+      expect(events.slice(2)).toEqual(t.events);
+    },
+  );
+
+  it('a failed load: the commit of the error page is no page start; a retry is counted again', async () => {
+    const { events, controller, settle } = mountHost();
+    emit('onLoadingFinish', site, { loading: false });
+    emit('onLoadingError', site, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // The request had no fragment; the committed error page has the link's.
+    emit('onLoadingStart', `${site}#top`, { loading: false });
+    settle();
+    expect(events).toEqual([`error ${site} main=true`, `finished ${site}`]);
+    await act(() => controller.loadRequest(site));
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    expect(events.slice(2)).toEqual([`started ${site}`, `finished ${site}`]);
+  });
+
+  // The 250 ms wait ran out and the view loaded the app address itself: ERR_UNKNOWN_URL_SCHEME,
+  // then Chromium's error page for it as a new entry.
+  it.each([
+    { canGoBack: true, command: ['goBack', []] },
+    { canGoBack: false, command: ['loadUrl', [`${site}news`]] },
+  ])(
+    'an app address the view loaded itself: nothing reported, back to the page (history: $canGoBack)',
+    (t) => {
+      const { events, settle } = mountHost();
+      emit('onLoadingStart', `${site}news`);
+      emit('onLoadingFinish', `${site}news`, { loading: false });
+      settle();
+      const tel = 'tel:+982112345678';
+      emit('onLoadingFinish', tel, { loading: false });
+      emit('onLoadingError', tel, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      expect(stub().commands).toEqual([]);
+      emit('onLoadingStart', tel, { loading: false, canGoBack: t.canGoBack });
+      settle();
+      expect(events.slice(2)).toEqual([]);
+      expect(stub().commands).toEqual([t.command]);
+    },
+  );
+
+  it('a page that finished just before an app address failed still finishes', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    emit('onLoadingFinish', 'tel:+982112345678', { loading: false });
+    emit('onLoadingError', 'tel:+982112345678', {
+      code: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+    });
+    settle();
+    expect(events).toEqual([`started ${site}`, `finished ${site}`]);
+  });
+
+  it('the finish of a link our answer stopped is dropped', () => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    // ERR_ABORTED: processFailedLoad posts onPageFinished for the stopped address.
+    emit('onLoadingFinish', 'mailto:info@zitak.example', { loading: true });
+    settle();
+    expect(events).toEqual([`started ${site}`]);
+  });
+
+  it('can-go-back while the view is mounted afresh waits for the new view', async () => {
+    const { controller } = mountHost();
+    emit('onLoadingStart', site, { canGoBack: true });
+    emit('onRenderProcessGone', site, { didCrash: false });
+    let answer: boolean | undefined;
+    void controller.canGoBack().then((a) => (answer = a));
+    await act(async () => {});
+    expect(answer).toBeUndefined();
+    emit('onLoadingStart', `${site}after`, { canGoBack: false });
+    await act(async () => {});
+    expect(answer).toBe(false);
   });
 
   it('target=_blank and window.open stay in this view: no second window, the load is allowed', () => {
@@ -412,5 +622,211 @@ describe('the Android web view host, fed the library native events', () => {
       post({ __zitakScriptReply: id, nonce, ok: true, value: 'a=1' });
       await expect(result).resolves.toBe('a=1');
     });
+  });
+});
+
+// The whole home page over the same host: page events, cookie save, pull and back key as a
+// phone runs them, only the native view stubbed.
+describe('the home page on the Android host', () => {
+  const saved = ['wordpress_logged_in=abc'];
+
+  async function openHome() {
+    const fake = createFakePlatform({ cookies: saved });
+    fake.platform.webView = webView;
+    const { s } = renderHomePage(fake);
+    await step();
+    return { fake, s };
+  }
+  const injected = () => stub().commands.filter(([name]) => name === 'injectJavaScript');
+  const wait = (ms: number) => step(() => jest.advanceTimersByTime(ms));
+  /** A page that loads, and answers the cookie-reading script run at its finish. */
+  async function loadPage(url: string) {
+    emit('onLoadingStart', url);
+    emit('onLoadingFinish', url, { loading: false });
+    await wait(0);
+    const [, [js]] = injected().at(-1) as [string, [string]];
+    const id = Number(/__zitakScriptReply:(\d+)/.exec(js)![1]);
+    const nonce = /nonce:"([^"]+)"/.exec(js)![1];
+    const data = JSON.stringify({ __zitakScriptReply: id, nonce, ok: true, value: saved[0] });
+    await step(() => direct('onMessage', { data }));
+  }
+  /** A finger pull from the strip past the threshold, as the page script reports it. */
+  async function pull() {
+    const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
+    const token = /"token":"([^"]+)"/.exec(script)![1]!;
+    for (const [phase, y] of [
+      ['start', 40],
+      ['move', 200],
+      ['end', 200],
+    ] as const) {
+      const data = JSON.stringify({ __zitakStrip: token, phase, x: 180, y });
+      await step(() => direct('onMessage', { data }));
+    }
+  }
+
+  it("a failed load: the error page's commit runs no cookie script and keeps our error page", async () => {
+    const { fake, s } = await openHome();
+    await loadPage(site);
+    const scripts = injected().length;
+    const writes = fake.preferences.writes;
+    // A link to a page that cannot be reached: start, the library's finish and error, then
+    // Chromium's error page commits (a start with `loading` false).
+    emit('onLoadingStart', `${site}news`);
+    emit('onLoadingFinish', `${site}news`, { loading: false });
+    emit('onLoadingError', `${site}news`, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    emit('onLoadingStart', `${site}news`, { loading: false, canGoBack: true });
+    await wait(0);
+    await wait(10_000);
+    expect(injected()).toHaveLength(scripts);
+    expect(s._mainFrameFailed).toBe(true);
+    expect(screen.getByText('متاسفیم صفحه موجود نیست')).toBeTruthy();
+    expect(fake.preferences.writes).toBe(writes);
+    expect(s._currentUrl).toBe(`${site}news`);
+  });
+
+  it.each([
+    { status: 500, error: true },
+    { status: 502, error: true },
+    { status: 404, error: false },
+  ])('HTTP $status of the main page: our error page $error', async (t) => {
+    const { s } = await openHome();
+    await loadPage(site);
+    emit('onHttpError', `${site}news`, { statusCode: t.status, description: '' });
+    emit('onLoadingStart', `${site}news`);
+    emit('onLoadingFinish', `${site}news`, { loading: false });
+    await wait(0);
+    expect(screen.queryByTestId('error-page') !== null).toBe(t.error);
+    expect(s._currentUrl).toBe(`${site}news`);
+    if (!t.error) return;
+    stub().commands.length = 0;
+    await step(() => fireEvent.press(screen.getByText('امتحان مجدد')));
+    expect(commandNames()).toEqual(['loadUrl']);
+    await loadPage(`${site}news`);
+    expect(screen.queryByTestId('error-page')).toBeNull();
+  });
+
+  it('an app address the view loaded itself: no error page, the address kept', async () => {
+    const { s } = await openHome();
+    await loadPage(site);
+    const tel = 'tel:+982112345678';
+    emit('onLoadingFinish', tel, { loading: false });
+    emit('onLoadingError', tel, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    emit('onLoadingStart', tel, { loading: false, canGoBack: true });
+    await wait(0);
+    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(s._currentUrl).toBe(site);
+    expect(commandNames().at(-1)).toBe('goBack');
+  });
+
+  it('a reload the web view cancels (a form page): the address by GET, then the bar lets go', async () => {
+    const { fake, s } = await openHome();
+    await loadPage(`${site}contact?sent=1`);
+    stub().commands.length = 0;
+    await pull();
+    expect(commandNames()).toEqual(['reload']);
+    await wait(1499);
+    expect(commandNames()).toEqual(['reload']);
+    await wait(1);
+    expect(stub().commands.at(-1)).toEqual(['loadUrl', [`${site}contact?sent=1`]]);
+    await wait(4999);
+    expect(screen.getByText(refreshingText)).toBeTruthy();
+    const before = fake.log.lines.length;
+    await wait(1);
+    expect(screen.queryByText(refreshingText)).toBeNull();
+    expect(s._isRefreshing).toBe(false);
+    expect(fake.log.lines.slice(before)).toEqual([
+      'Refresh ended: no page started after the reload',
+    ]);
+    // The next pull works.
+    await pull();
+    expect(commandNames().at(-1)).toBe('reload');
+  });
+
+  // The start comes when the page commits, after the server's first bytes; progress comes
+  // from the request on (RNCWebChromeClient.onProgressChanged).
+  it.each([
+    { what: 'the reload starts at once', progress: false, startAfter: 0, commands: ['reload'] },
+    {
+      what: 'a slow server: progress, then the start after 3 s',
+      progress: true,
+      startAfter: 3000,
+      commands: ['reload'],
+    },
+    {
+      what: 'the load by address starts',
+      progress: false,
+      startAfter: 1500,
+      commands: ['reload', 'loadUrl'],
+    },
+  ])('a refresh whose page comes: no second load, no log line ($what)', async (t) => {
+    const { fake } = await openHome();
+    await loadPage(site);
+    stub().commands.length = 0;
+    await pull();
+    if (t.progress) emit('onLoadingProgress', site, { progress: 0.1 });
+    await wait(t.startAfter);
+    emit('onLoadingStart', site);
+    await wait(10_000);
+    expect(commandNames()).toEqual(t.commands);
+    expect(screen.getByText(refreshingText)).toBeTruthy();
+    expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
+    await loadPage(site);
+    expect(screen.queryByText(refreshingText)).toBeNull();
+  });
+
+  it('a renderer that keeps dying: after two losses with no page between, the error page', async () => {
+    const { fake, s } = await openHome();
+    await loadPage(site);
+    const loads = () => stub().commands.filter(([n]) => n === 'loadUrl').length;
+    emit('onRenderProcessGone', site, { didCrash: true });
+    await step();
+    expect(stub().props.source).toEqual({ uri: site });
+    emit('onRenderProcessGone', site, { didCrash: true });
+    await step();
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+    expect(fake.log.lines.slice(-2)).toEqual([
+      'Web view renderer crashed, loading the last address again',
+      'Web view renderer crashed again before a page finished, showing the error page',
+    ]);
+    expect(stub().props.source).toBeUndefined();
+    // The pull still answers: over the error page it reloads.
+    stub().commands.length = 0;
+    await step(() => s._onVerticalDragStart({ x: 180, y: 40 }));
+    await step(() => s._onVerticalDragUpdate({ x: 180, y: 200 }));
+    await step(() => s._onVerticalDragEnd());
+    expect(commandNames()).toEqual(['reload']);
+    // The back key still answers: the error page lets the app go.
+    fake.back.press();
+    await step();
+    expect(fake.system.closeRequests).toBe(1);
+    // The retry loads and counts afresh: one more loss reloads by itself.
+    await step(() => fireEvent.press(screen.getByText('امتحان مجدد')));
+    expect(loads()).toBe(1);
+    emit('onRenderProcessGone', site, { didCrash: false });
+    await step();
+    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(stub().props.source).toEqual({ uri: site });
+    // A finished page in between counts afresh too.
+    await loadPage(site);
+    emit('onRenderProcessGone', site, { didCrash: false });
+    await step();
+    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(s._hasError).toBe(false);
+  });
+
+  it('a back press while the view is mounted afresh waits for it instead of leaving', async () => {
+    const { fake } = await openHome();
+    await loadPage(site);
+    emit('onLoadingStart', `${site}news`, { canGoBack: true });
+    emit('onRenderProcessGone', `${site}news`, { didCrash: false });
+    await step();
+    fake.back.press();
+    await step();
+    expect(fake.system.closeRequests).toBe(0);
+    expect(fake.log.lines.at(-1)).toBe('Back button pressed');
+    emit('onLoadingStart', `${site}news`, { canGoBack: false });
+    await step();
+    expect(fake.log.lines.at(-1)).toBe('WebView cannot go back, allowing default back behavior');
+    expect(fake.system.closeRequests).toBe(1);
   });
 });

@@ -43,6 +43,11 @@ export class FakeWebViewController implements WebViewController {
   async reload() {
     this.reloads++;
   }
+  /** Whether a load is under way before its page start; the test sets it. */
+  loading = false;
+  isLoading() {
+    return this.loading;
+  }
   async canGoBack() {
     return this.history.length > 1;
   }
