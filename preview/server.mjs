@@ -41,6 +41,7 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
  * @property {string} url origin of the app and the site, without a trailing slash
  * @property {string} controlUrl origin of the preview page and its control API
  * @property {string} secret this run's key for the control API, sent as `X-Preview-Key`
+ * @property {string} probeKey the key the app's probes carry, as `X-Preview-Probe`
  * @property {string} previewUrl the preview page's address, the key in its fragment
  * @property {() => Promise<void>} close
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
@@ -71,6 +72,7 @@ export async function startPreviewServer({
     );
   }
   const secret = randomBytes(24).toString('base64url');
+  const probeKey = randomBytes(24).toString('base64url');
   const requests = createRequestLog();
   /** @type {import('./demo/version-presets.mjs').VersionPresetName} */
   let versionPreset = DEFAULT_VERSION_PRESET;
@@ -103,7 +105,7 @@ export async function startPreviewServer({
     },
     createAppRouter(path.resolve(appDir)),
   );
-  siteApp.use('/__preview/probe', createProbeRouter());
+  siteApp.use('/__preview/probe', createProbeRouter({ key: probeKey }));
   siteApp.use('/__preview', (_req, res) => {
     res
       .status(404)
@@ -127,6 +129,7 @@ export async function startPreviewServer({
       versionPresetNames: VERSION_PRESET_NAMES,
       site: site ?? null,
       secret,
+      probeKey,
       sitePort: () => sitePort,
     }),
   );
@@ -156,6 +159,7 @@ export async function startPreviewServer({
     url: `http://${displayHost(siteAddress.address)}:${siteAddress.port}`,
     controlUrl,
     secret,
+    probeKey,
     previewUrl: `${controlUrl}/__preview/#key=${secret}`,
     requests: requests.entries,
     setVersionPreset,

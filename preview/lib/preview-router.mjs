@@ -12,6 +12,7 @@ import { previewOrigin } from './origin.mjs';
  * @property {readonly string[]} versionPresetNames
  * @property {string | null} site the proxied site, or null for the demo portal
  * @property {string} secret this run's key, asked of every control call
+ * @property {string} probeKey passed on by the page to each launch of the app, for its probes
  * @property {() => number} sitePort the port the app and the site are served on
  */
 
@@ -63,7 +64,10 @@ function createControlApi(controls) {
 
   api.get('/session', (req, res) => {
     const { hostname } = new URL(previewOrigin(req));
-    res.json({ appUrl: `http://${hostname}:${controls.sitePort()}/__app/` });
+    res.json({
+      appUrl: `http://${hostname}:${controls.sitePort()}/__app/`,
+      probeKey: controls.probeKey,
+    });
   });
 
   api.get('/version-preset', (_req, res) => {

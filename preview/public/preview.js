@@ -21,6 +21,13 @@ const appLog = byId('app-log');
 let connection = null;
 /** The app's address, from the server; the page cannot guess its port. */
 let appUrl = '';
+/** Asked by the server of the app's probes; from the server, passed on to each launch. */
+let probeKey = '';
+/**
+ * Made afresh for each launch and given to it alone, in its address: the site shares the app's
+ * origin and window and can post as the app, but cannot know this.
+ */
+let launchKey = '';
 /** Whether the current app frame has loaded, so that posts to it arrive. */
 let appLoaded = false;
 
@@ -100,12 +107,25 @@ function relaunch() {
   const frame = document.createElement('iframe');
   frame.id = old.id;
   frame.title = old.title;
+  frame.setAttribute('sandbox', old.getAttribute('sandbox') ?? '');
   const loaded = watchLoad(frame);
-  frame.src = appUrl;
+  frame.src = launchAddress();
   old.replaceWith(frame);
   addLogMarker('relaunched');
   say('Relaunched.');
   return loaded;
+}
+
+/** The app's address for a new launch, with this page's origin and the launch's keys. */
+function launchAddress() {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  launchKey = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  const fragment = new URLSearchParams({
+    preview: location.origin,
+    key: launchKey,
+    probe: probeKey,
+  });
+  return `${appUrl}#${fragment}`;
 }
 
 /**
@@ -239,13 +259,13 @@ function appLogLines() {
   return [...appLog.querySelectorAll('li:not(.marker)')].map((li) => li.textContent ?? '');
 }
 
-// Whatever runs in the app's origin, the site included, can post as the app; nothing posted
-// here does more than show a line or the closed screen.
+// Whatever runs in the app's origin, the site included, can post from the app's window; only
+// the launch's key tells the app's own notices apart.
 window.addEventListener('message', (event) => {
   if (!appUrl || event.origin !== new URL(appUrl).origin) return;
   if (event.source !== appFrame().contentWindow) return;
   const data = event.data;
-  if (!data || typeof data !== 'object') return;
+  if (!data || typeof data !== 'object' || !launchKey || data.key !== launchKey) return;
   if (data.type === 'zitak:closed') {
     closedOverlay.hidden = false;
     say('The app closed itself.');
@@ -286,11 +306,12 @@ async function start() {
     byId('no-key').hidden = false;
     return;
   }
-  const session = /** @type {{ appUrl: string }} */ (await callApi('/session'));
+  const session = /** @type {{ appUrl: string, probeKey: string }} */ (await callApi('/session'));
   appUrl = session.appUrl;
+  probeKey = session.probeKey;
   const frame = appFrame();
   const loaded = watchLoad(frame);
-  frame.src = appUrl;
+  frame.src = launchAddress();
   showVersionState(await callApi('/version-preset'));
   await refreshRequests();
   setInterval(() => {

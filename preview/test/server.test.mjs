@@ -367,7 +367,7 @@ describe('demo portal', () => {
 
     test('the preview page holds the app frame and its script', async () => {
       const html = await (await fetch(`${preview.controlUrl}/__preview/`)).text();
-      assert.match(html, /<iframe id="app-frame"/);
+      assert.match(html, /<iframe\s+id="app-frame"/);
       const script = await fetch(`${preview.controlUrl}/__preview/preview.js`);
       assert.equal(script.status, 200);
       assert.match(script.headers.get('content-type') ?? '', /javascript/);
@@ -381,7 +381,10 @@ describe('demo portal', () => {
       });
       assert.equal(res.status, 200);
       const sitePort = new URL(preview.url).port;
-      assert.deepEqual(JSON.parse(res.body), { appUrl: `http://localhost:${sitePort}/__app/` });
+      assert.deepEqual(JSON.parse(res.body), {
+        appUrl: `http://localhost:${sitePort}/__app/`,
+        probeKey: preview.probeKey,
+      });
     });
 
     test('without a build the app path says how to make one', async () => {
@@ -786,8 +789,44 @@ describe('reachability probe', () => {
     await app.remove();
   });
 
-  /** @param {string} url */
-  const probe = (url) => fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`);
+  /**
+   * @param {string} url
+   * @param {Record<string, string>} [headers]
+   */
+  const probe = (url, headers = { 'X-Preview-Probe': preview.probeKey }) =>
+    fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`, { headers });
+
+  test('connects nowhere for a request without the launch key, or from another site', async () => {
+    let connections = 0;
+    const other = http.createServer();
+    other.on('connection', () => (connections += 1));
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    const target = `http://127.0.0.1:${port}/`;
+    try {
+      for (const [headers, status] of /** @type {[Record<string, string>, number][]} */ ([
+        [{}, 401],
+        [{ 'X-Preview-Probe': preview.secret }, 401],
+        [{ 'X-Preview-Probe': `${preview.probeKey}x` }, 401],
+        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'cross-site' }, 403],
+        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'same-site' }, 403],
+      ])) {
+        const res = await probe(target, headers);
+        assert.equal(res.status, status, JSON.stringify(headers));
+        assert.equal(res.headers.get('cache-control'), 'no-store');
+      }
+      assert.equal(connections, 0);
+      const asked = await probe(target, {
+        'X-Preview-Probe': preview.probeKey,
+        'Sec-Fetch-Site': 'same-origin',
+      });
+      assert.deepEqual(await asked.json(), { reachable: true });
+      assert.equal(connections, 1);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(() => resolve(undefined)));
+    }
+  });
 
   test('a port that refuses the connection is unreachable', async () => {
     const port = await closedPort();

@@ -18,7 +18,6 @@ const unguessable = () =>
   Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('_');
 const pageName = `__page_${unguessable()}`;
 const lenderName = `__lender_${unguessable()}`;
-// eslint-disable-next-line no-new-func
 const inPage = new Function(
   pageName,
   lenderName,

@@ -32,15 +32,20 @@ describe('browser system services', () => {
     expect(web.applicationClosed()).toBe(true);
   });
 
-  it('tells the page around it, once, when it is framed', () => {
+  it('tells the preview page around it, once, with its key', () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     jest.spyOn(window, 'parent', 'get').mockReturnValue(frame.contentWindow!);
     const posted: unknown[] = [];
-    frame.contentWindow!.postMessage = (message: unknown) => void posted.push(message);
+    frame.contentWindow!.postMessage = (message: unknown, to: unknown) =>
+      void posted.push([message, to]);
+    window.history.replaceState(null, '', '/#preview=http%3A%2F%2Fpage.test&key=k1');
+    jest.isolateModules(() => {
+      web = jest.requireActual<SystemModule>('../system.web');
+    });
     web.system.closeApplication();
     web.system.closeApplication();
-    expect(posted).toEqual([{ type: 'zitak:closed' }]);
+    expect(posted).toEqual([[{ type: 'zitak:closed', key: 'k1' }, 'http://page.test']]);
     expect(document.querySelectorAll('button')).toHaveLength(1);
   });
 });

@@ -133,7 +133,7 @@ describe('browser web view', () => {
     show();
     await controller.loadRequest(a);
     const doc = page();
-    const site = doc.defaultView as Window & Record<string, unknown>;
+    const site = doc.defaultView as unknown as Window & Record<string, unknown>;
     // What a Content-Security-Policy without 'unsafe-eval' does to the page's eval.
     const refuse = () => {
       throw new EvalError('Refused to evaluate a string as JavaScript');
@@ -178,7 +178,15 @@ describe('browser web view', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('disabled');
     await controller.setJavaScriptMode('unrestricted');
-    expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-downloads',
+      'allow-forms',
+      'allow-modals',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
     await expect(controller.runJavaScriptReturningResult('1')).resolves.toBe(1);
   });
 
