@@ -7,6 +7,7 @@ import { previewOrigin } from './origin.mjs';
 /**
  * @typedef {object} PreviewControls
  * @property {import('./request-log.mjs').RequestLog} requests
+ * @property {import('./notes.mjs').Notes} notes
  * @property {() => string} versionPreset
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
  * @property {readonly string[]} versionPresetNames
@@ -89,6 +90,11 @@ function createControlApi(controls) {
 
   api.get('/requests', (_req, res) => {
     res.json(controls.requests.entries);
+  });
+
+  api.get('/notes', (req, res) => {
+    const after = Number(req.query.after ?? 0);
+    res.json(controls.notes.after(Number.isFinite(after) ? after : 0));
   });
 
   api.post('/requests/clear', (_req, res) => {

@@ -254,9 +254,34 @@ function addLogMarker(text) {
   addLogLine(`— ${text} —`, 'marker');
 }
 
-/** The app's log lines, oldest first, as the panel shows them (markers left out). */
+/** The app's log lines, oldest first, as the panel shows them (markers and notes left out). */
 function appLogLines() {
-  return [...appLog.querySelectorAll('li:not(.marker)')].map((li) => li.textContent ?? '');
+  return [...appLog.querySelectorAll('li:not(.marker):not(.note)')].map(
+    (li) => li.textContent ?? '',
+  );
+}
+
+/** The preview server's notes in the panel, oldest first, without their prefix. */
+function previewNotes() {
+  return [...appLog.querySelectorAll('li.note')].map((li) =>
+    (li.textContent ?? '').slice(NOTE_PREFIX.length),
+  );
+}
+
+const NOTE_PREFIX = 'Preview: ';
+/** The last note shown; the server numbers them. */
+let lastNote = 0;
+
+/** @typedef {{ seq: number, time: number, text: string }} PreviewNote */
+
+async function refreshNotes() {
+  /** @type {PreviewNote[]} */
+  const notes = await callApi(`/notes?after=${lastNote}`);
+  for (const note of notes) {
+    if (note.seq <= lastNote) continue;
+    lastNote = note.seq;
+    addLogLine(`${NOTE_PREFIX}${note.text}`, 'note');
+  }
 }
 
 // Whatever runs in the app's origin, the site included, can post from the app's window; only
@@ -317,6 +342,8 @@ async function start() {
   setInterval(() => {
     if (document.visibilityState === 'visible') reporting(refreshRequests)();
   }, 2000);
+  // Why the site failed to load belongs beside the error page as it shows.
+  setInterval(reporting(refreshNotes), 500);
   await loaded;
 }
 
@@ -332,6 +359,7 @@ Object.defineProperty(window, 'preview', {
     clearCookies,
     setVersionPreset,
     appLogLines,
+    previewNotes,
     clearAppLog: () => appLog.replaceChildren(),
     /** Settles when the first app frame has loaded. */
     started,
