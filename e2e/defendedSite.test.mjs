@@ -170,9 +170,11 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
     }
 
     await s.site.locator('#bust').click();
+    await delay(1000);
+    assert.equal(s.page.url(), previewUrl, 'the page busted out of its frame as it loaded');
     await s.site.locator('#bust-now').click();
-    await s.settle();
-    assert.equal(s.page.url(), previewUrl);
+    await delay(1000);
+    assert.equal(s.page.url(), previewUrl, 'a click busted the page out of its frame');
 
     // The site may take its own frame's sandbox off; the app's frame still binds it.
     const frame = await s.siteFrame();
@@ -180,9 +182,11 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
       window.frameElement?.removeAttribute('sandbox');
       location.reload();
     });
+    await delay(1500);
+    assert.equal(s.page.url(), previewUrl, 'the app frame did not hold the reloaded page in');
     await s.site.locator('#bust-now').click();
-    await s.settle();
-    assert.equal(s.page.url(), previewUrl);
+    await delay(1000);
+    assert.equal(s.page.url(), previewUrl, 'the app frame did not hold the site in');
     await shows(s.app.frameLocator('iframe').first(), 'bust');
   });
 
