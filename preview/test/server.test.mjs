@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -771,6 +773,102 @@ describe('safety', () => {
       }
       assert.ok(!startLines(preview, {}).some((line) => line.startsWith('Warning')));
     });
+  });
+});
+
+describe('what the proxy tells the terminal and the preview page', () => {
+  const fixtures = path.join(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
+  const cert = readFileSync(path.join(fixtures, 'loopback-cert.pem'), 'utf8');
+  const key = readFileSync(path.join(fixtures, 'loopback-key.pem'), 'utf8');
+  /** @type {(() => Promise<unknown>)[]} */
+  const closing = [];
+  after(() => Promise.all(closing.map((close) => close())));
+
+  /**
+   * @param {http.Server} server
+   * @returns {Promise<number>}
+   */
+  const listen = async (server) => {
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    closing.push(async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+    });
+    return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  };
+
+  /** An https site, and a plain http address of it that only redirects there. */
+  const startSite = async () => {
+    const securePort = await listen(
+      https.createServer({ cert, key }, (req, res) => {
+        if (req.url === '/away') res.writeHead(302, { Location: 'https://elsewhere.example/x' });
+        res.end(`secure ${req.url}`);
+      }),
+    );
+    const plainPort = await listen(
+      http.createServer((req, res) => {
+        res.writeHead(301, { Location: `https://127.0.0.1:${securePort}${req.url}` }).end();
+      }),
+    );
+    return { plain: `http://127.0.0.1:${plainPort}`, secure: `https://127.0.0.1:${securePort}` };
+  };
+
+  /** @param {{ site: string, siteCa?: string }} options */
+  const startPreview = async (options) => {
+    const app = await makeAppDir();
+    /** @type {string[]} */
+    const warned = [];
+    const preview = await startPreviewServer({
+      port: 0,
+      appDir: app.dir,
+      warn: (line) => warned.push(line),
+      ...options,
+    });
+    closing.push(() => preview.close().then(app.remove));
+    /** @returns {Promise<string[]>} */
+    const notes = async () =>
+      (await (await callApi(preview, '/notes')).json()).map(
+        (/** @type {{ text: string }} */ n) => n.text,
+      );
+    return { preview, warned, notes };
+  };
+
+  test('an http site redirecting to https on its host is followed from then on', async () => {
+    const site = await startSite();
+    const { preview, warned, notes } = await startPreview({ site: site.plain, siteCa: cert });
+    const first = await fetch(`${preview.url}/services?x=1`, { redirect: 'manual' });
+    assert.equal(first.status, 301);
+    assert.equal(first.headers.get('location'), `${preview.url}/services?x=1`);
+    const line =
+      `The site ${site.plain} redirected to ${site.secure}; the preview follows it there from ` +
+      `now on. Give --site ${site.secure} next time.`;
+    assert.deepEqual(warned, [line]);
+    assert.deepEqual(await notes(), [line]);
+    const then = await fetch(`${preview.url}/services?x=1`, { redirect: 'manual' });
+    assert.equal(await then.text(), 'secure /services?x=1');
+
+    const away = await fetch(`${preview.url}/away`, { redirect: 'manual' });
+    assert.equal(away.headers.get('location'), 'https://elsewhere.example/x');
+    assert.equal(
+      (await notes()).at(-1),
+      `The site redirected /away to https://elsewhere.example: the preview proxies only ` +
+        `${new URL(site.secure).host}, so the web view leaves the site for elsewhere.example.`,
+    );
+  });
+
+  test('a certificate the proxy refuses is explained, in the page once for many requests', async () => {
+    const site = await startSite();
+    const { preview, warned, notes } = await startPreview({ site: site.secure });
+    for (const page of ['/', '/style.css']) {
+      await assert.rejects(fetch(`${preview.url}${page}`));
+    }
+    const reason =
+      'DEPTH_ZERO_SELF_SIGNED_CERT: its certificate is self-signed, which a phone refuses too';
+    assert.deepEqual(warned, [
+      `Preview proxy could not reach ${site.secure}/: ${reason}`,
+      `Preview proxy could not reach ${site.secure}/style.css: ${reason}`,
+    ]);
+    assert.deepEqual(await notes(), [`The preview could not reach ${site.secure}: ${reason}`]);
   });
 });
 
