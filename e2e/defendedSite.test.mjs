@@ -203,6 +203,11 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
       inApp("window.postMessage({ type: 'zitak:setConnection', kinds: ['none'] }, '*');");
       inApp("parent.postMessage({ type: 'zitak:log', line: 'forged line' }, '*');");
       inApp("parent.postMessage({ type: 'zitak:closed' }, '*');");
+      // A channel of the site's own, offered as the app offers its.
+      inApp(
+        'var c = new MessageChannel(); parent.postMessage({ type: "zitak:hello" }, "*", [c.port2]);' +
+          'c.port1.postMessage({ type: "zitak:log", line: "forged over a port" });',
+      );
       // A parent of the site's making, to catch what the app tells the page.
       inApp(
         'window.caught = []; Object.defineProperty(window, "parent", { value: ' +
@@ -220,7 +225,8 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
     assert.deepEqual(found, { hooks: 'undefined', hash: '', probe: 401 });
     await s.settle();
     assert.equal(await s.app.getByText(offline.title, { exact: true }).count(), 0);
-    assert.ok(!(await s.appLog()).includes('forged line'));
+    const shown = await s.appLog();
+    assert.ok(!shown.includes('forged line') && !shown.includes('forged over a port'));
     assert.equal(await s.page.locator('#closed-overlay').isVisible(), false);
 
     // The page's own commands still arrive, and the app's lines still reach the page.

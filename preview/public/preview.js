@@ -24,10 +24,14 @@ let appUrl = '';
 /** Asked by the server of the app's probes; from the server, passed on to each launch. */
 let probeKey = '';
 /**
- * Made afresh for each launch and given to it alone, in its address: the site shares the app's
- * origin and window and can post as the app, but cannot know this.
+ * The launch's end of its channel: the first port the app frame offers after a launch, made by
+ * the app as it starts, before the site it shows exists. The site shares the app's origin and
+ * window and can post as the app, but only over this port does the app speak.
+ * @type {MessagePort | null}
  */
-let launchKey = '';
+let appPort = null;
+/** What the page posted before the launch's port came. */
+let waiting = /** @type {unknown[]} */ ([]);
 /** Whether the current app frame has loaded, so that posts to it arrive. */
 let appLoaded = false;
 
@@ -35,9 +39,10 @@ function appFrame() {
   return /** @type {HTMLIFrameElement} */ (byId('app-frame'));
 }
 
-/** @param {{ type: string, kinds?: string[] | null }} message */
+/** @param {{ type: string, kinds?: string[] | null, probeKey?: string }} message */
 function postToApp(message) {
-  appFrame().contentWindow?.postMessage(message, new URL(appUrl).origin);
+  if (appPort) appPort.postMessage(message);
+  else waiting.push(message);
 }
 
 /** @param {string} text */
@@ -116,16 +121,12 @@ function relaunch() {
   return loaded;
 }
 
-/** The app's address for a new launch, with this page's origin and the launch's keys. */
+/** The app's address for a new launch, naming this page's origin for its channel. */
 function launchAddress() {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  launchKey = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  const fragment = new URLSearchParams({
-    preview: location.origin,
-    key: launchKey,
-    probe: probeKey,
-  });
-  return `${appUrl}#${fragment}`;
+  appPort?.close();
+  appPort = null;
+  waiting = [];
+  return `${appUrl}#${new URLSearchParams({ preview: location.origin })}`;
 }
 
 /**
@@ -284,19 +285,30 @@ async function refreshNotes() {
   }
 }
 
-// Whatever runs in the app's origin, the site included, can post from the app's window; only
-// the launch's key tells the app's own notices apart.
-window.addEventListener('message', (event) => {
-  if (!appUrl || event.origin !== new URL(appUrl).origin) return;
-  if (event.source !== appFrame().contentWindow) return;
+/** @param {MessageEvent} event */
+function onAppNotice(event) {
   const data = event.data;
-  if (!data || typeof data !== 'object' || !launchKey || data.key !== launchKey) return;
+  if (!data || typeof data !== 'object') return;
   if (data.type === 'zitak:closed') {
     closedOverlay.hidden = false;
     say('The app closed itself.');
   } else if (data.type === 'zitak:log' && typeof data.line === 'string') {
     addLogLine(data.line);
   }
+}
+
+// Whatever runs in the app's origin, the site included, can post from the app's window; only
+// the first port of a launch is the app's own.
+window.addEventListener('message', (event) => {
+  if (!appUrl || event.origin !== new URL(appUrl).origin) return;
+  if (event.source !== appFrame().contentWindow) return;
+  const port = event.ports[0];
+  if (appPort || !port || event.data?.type !== 'zitak:hello') return;
+  appPort = port;
+  port.onmessage = onAppNotice;
+  port.postMessage({ type: 'zitak:hello', probeKey });
+  for (const message of waiting) port.postMessage(message);
+  waiting = [];
 });
 
 for (const button of document.querySelectorAll('#connection-buttons button')) {

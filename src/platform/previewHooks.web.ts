@@ -2,10 +2,11 @@
 // (connection reports, the back key) and shows what the app logs and its closing.
 //
 // The site is shown in a frame of the app's own origin, so it can reach every global of this
-// page, replace its built-ins and post as this window. So nothing of the channel is a global:
-// the hooks live in this module, and what the channel needs is taken while the app starts,
-// before any page of the site exists. The preview page puts its origin and this launch's keys
-// in the app's address fragment; they are read then and taken off the address.
+// page, replace its built-ins, read its address as it was loaded and post as this window. So
+// the channel is a message port made while the app starts, before any page of the site exists,
+// and handed to the preview page, which takes the first one a launch offers and no other; the
+// port, the hooks and what they are called with stay in this module. The page's origin comes in
+// the app's address fragment, taken off again.
 
 export interface PreviewHooks {
   /** Kinds to report from now on, or null to report the browser's own state again. */
@@ -16,25 +17,15 @@ export interface PreviewHooks {
 
 export type PreviewNotice = { type: 'zitak:log'; line: string } | { type: 'zitak:closed' };
 
-interface Launch {
-  /** The preview page's origin: commands from any other are not the page's. */
-  pageOrigin: string;
-  /** Proves to the page that a notice comes from this app, not from the site. */
-  key: string;
-  /** Asked by the preview server of every probe. */
-  probeKey: string;
-  post: (message: PreviewNotice & { key: string }, targetOrigin: string) => void;
-  page: Window;
-}
+const FRAGMENT_NAME = 'preview';
 
-const FRAGMENT_NAMES = ['preview', 'key', 'probe'];
-
-function readLaunch(): Launch | null {
+/** The preview page's origin from the app's address, which then goes on without it. */
+function takePageOrigin(): string | null {
   if (typeof window === 'undefined' || window.parent === window) return null;
   const fragment = new URLSearchParams(window.location.hash.slice(1));
-  const [pageOrigin, key, probeKey] = FRAGMENT_NAMES.map((name) => fragment.get(name) ?? '');
-  if (!pageOrigin || !key) return null;
-  for (const name of FRAGMENT_NAMES) fragment.delete(name);
+  const origin = fragment.get(FRAGMENT_NAME);
+  if (!origin) return null;
+  fragment.delete(FRAGMENT_NAME);
   const rest = fragment.toString();
   const { pathname, search } = window.location;
   window.history.replaceState(
@@ -42,14 +33,39 @@ function readLaunch(): Launch | null {
     '',
     `${pathname}${search}${rest && `#${rest}`}`,
   );
-  const page = window.parent;
-  return { pageOrigin, key, probeKey: probeKey ?? '', post: page.postMessage.bind(page), page };
+  return origin;
 }
 
-const launch = readLaunch();
 const hooks: PreviewHooks = {};
-// Taken now: later the site could replace them and read the probe key off a request.
+/** Asked by the preview server of every probe; the page sends it over the port. */
+let probeKey = '';
+// Taken now: later the site could replace it and read the probe key off a request.
 const fetchNow = typeof fetch === 'function' ? fetch.bind(globalThis) : null;
+
+function openChannel(): ((notice: PreviewNotice) => void) | null {
+  const pageOrigin = takePageOrigin();
+  if (pageOrigin === null || typeof MessageChannel !== 'function') return null;
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = (event: MessageEvent) => onMessage(event.data);
+  window.parent.postMessage({ type: 'zitak:hello' }, pageOrigin, [port2]);
+  return port1.postMessage.bind(port1);
+}
+
+function isConnectionList(value: unknown): value is string[] | null {
+  return value === null || (Array.isArray(value) && value.every((k) => typeof k === 'string'));
+}
+
+function onMessage(data: unknown) {
+  if (typeof data !== 'object' || data === null || !('type' in data)) return;
+  if (data.type === 'zitak:hello' && 'probeKey' in data && typeof data.probeKey === 'string') {
+    probeKey = data.probeKey;
+  } else if (data.type === 'zitak:pressBack') hooks.pressBack?.();
+  else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
+    hooks.setConnection?.(data.kinds);
+  }
+}
+
+const send = openChannel();
 
 /** The one hooks object, known to this module alone. */
 export function previewHooks(): PreviewHooks {
@@ -58,29 +74,11 @@ export function previewHooks(): PreviewHooks {
 
 /** Tells the preview page around the app; nothing when there is none. */
 export function tellPreview(notice: PreviewNotice): void {
-  if (launch) launch.post({ ...notice, key: launch.key }, launch.pageOrigin);
+  send?.(notice);
 }
 
-/** A fetch of the preview server's probe, with this launch's key; null without a preview. */
+/** A fetch of the preview server's probe, with the probe key; null without a preview. */
 export function fetchProbe(url: string): Promise<Response> | null {
-  if (!launch || !launch.probeKey || !fetchNow) return null;
-  return fetchNow(url, { cache: 'no-store', headers: { 'X-Preview-Probe': launch.probeKey } });
+  if (!probeKey || !fetchNow) return null;
+  return fetchNow(url, { cache: 'no-store', headers: { 'X-Preview-Probe': probeKey } });
 }
-
-function isConnectionList(value: unknown): value is string[] | null {
-  return value === null || (Array.isArray(value) && value.every((k) => typeof k === 'string'));
-}
-
-// Only the preview page's own origin is heard. The site can post from this window, but never
-// as another origin.
-function onMessage(event: MessageEvent) {
-  if (!launch || event.origin !== launch.pageOrigin || event.source !== launch.page) return;
-  const data: unknown = event.data;
-  if (typeof data !== 'object' || data === null || !('type' in data)) return;
-  if (data.type === 'zitak:pressBack') hooks.pressBack?.();
-  else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
-    hooks.setConnection?.(data.kinds);
-  }
-}
-
-if (typeof window !== 'undefined') window.addEventListener('message', onMessage);
