@@ -47,7 +47,8 @@ const PAGES = {
   '/bust.js': {
     type: 'text/javascript',
     body:
-      'function bust() { try { top.location.href = location.href; } catch (e) {} }' +
+      'function bust() { try { top.location.href = location.href; } catch (e) {}' +
+      " try { open(location.href, '_top'); } catch (e) {} }" +
       "document.getElementById('bust-now').addEventListener('click', bust); bust();",
   },
   '/wp-json/wp/v2/velor_app_version': { type: 'application/json', body: '[]' },
