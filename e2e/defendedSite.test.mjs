@@ -240,11 +240,19 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
     await waitForHomePage(s);
     await s.setConnection(['none']);
     await shows(s.app, offline.title);
+
     const app = await s.appFrame();
     assert.deepEqual(
       await app.evaluate(() => /** @type {{ caught: unknown[] }} */ (window).caught),
       [],
     );
+
+    // Reloading the app's page from the site cuts the channel, and the page says so.
+    const marker = s.page.locator('#app-log li.marker', { hasText: 'relaunch to reconnect' });
+    assert.equal(await marker.count(), 0, 'said before anything replaced the app');
+    const site = await s.siteFrame();
+    await site.evaluate(() => window.parent.location.reload());
+    await marker.waitFor({ timeout: WAIT_MS });
   });
 
   test('a redirect to a host the preview does not proxy is named in the log panel', async (t) => {

@@ -135,16 +135,21 @@ function launchAddress() {
  */
 function watchLoad(frame) {
   appLoaded = false;
+  let loads = 0;
   return new Promise((resolve) => {
-    frame.addEventListener(
-      'load',
-      () => {
-        appLoaded = true;
-        if (connection !== null) postToApp({ type: 'zitak:setConnection', kinds: [...connection] });
-        resolve();
-      },
-      { once: true },
-    );
+    frame.addEventListener('load', () => {
+      loads += 1;
+      if (loads > 1) {
+        // Only the site, which shares the app's origin, reloads or replaces the app's page; the
+        // new page's port is not taken, as the site's would look the same.
+        addLogMarker('the app frame loaded another page: relaunch to reconnect');
+        say("Something in the app frame replaced the app's page; relaunch to reconnect.");
+        return;
+      }
+      appLoaded = true;
+      if (connection !== null) postToApp({ type: 'zitak:setConnection', kinds: [...connection] });
+      resolve();
+    });
   });
 }
 
