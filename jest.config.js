@@ -1,7 +1,13 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@preeternal/.*|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-webview|vazirmatn|entities))',
 ];
-const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/preview/', '/dist'];
+// Rooted: a checkout's own path may contain any of these names.
+const testPathIgnorePatterns = [
+  '/node_modules/',
+  '<rootDir>/e2e/',
+  '<rootDir>/preview/',
+  '<rootDir>/dist',
+];
 const webTests = '\\.web\\.test\\.[jt]sx?$';
 
 /** @type {import('jest').Config} */

@@ -44,11 +44,12 @@ function chromiumPath() {
 /**
  * Starts the preview server on free ports, with the demo portal or a proxied site, and Chromium.
  * @param {string} suiteName folder under e2e-artifacts/ for this file's screenshots
- * @param {{ site?: string, passThrough?: (url: URL) => boolean }} [options] site: a site to
- *   proxy instead of the demo portal; passThrough: other addresses the browser may really
- *   reach (everything else off the preview is blocked)
+ * @param {{ site?: string, siteCa?: string, passThrough?: (url: URL) => boolean }} [options]
+ *   site: a site to proxy instead of the demo portal; siteCa: certificates the proxy trusts for
+ *   it; passThrough: other addresses the browser may really reach (everything else off the
+ *   preview is blocked)
  */
-export async function startSuite(suiteName, { site, passThrough = () => false } = {}) {
+export async function startSuite(suiteName, { site, siteCa, passThrough = () => false } = {}) {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`No web build in ${APP_DIR}; run \`npm run build:web\` first.`);
   }
@@ -56,7 +57,13 @@ export async function startSuite(suiteName, { site, passThrough = () => false } 
   await rm(artifacts, { recursive: true, force: true });
   await mkdir(artifacts, { recursive: true });
 
-  const server = await startPreviewServer({ port: 0, appDir: APP_DIR, site, warn: () => {} });
+  const server = await startPreviewServer({
+    port: 0,
+    appDir: APP_DIR,
+    site,
+    siteCa,
+    warn: () => {},
+  });
   /** @type {import('playwright-core').Browser} */
   let browser;
   try {
@@ -287,6 +294,27 @@ async function openSession({ server, browser, artifacts, name, passThrough }) {
 
     /** @returns {Promise<string[]>} the app's log lines as the preview page's panel shows them */
     appLog: () => page.evaluate(() => window.preview.appLogLines()),
+
+    /**
+     * Waits for a note of the preview server in the page's log panel matching `pattern`.
+     * @param {RegExp} pattern
+     * @returns {Promise<string>} the note
+     */
+    async waitForNote(pattern, { timeout = WAIT_MS } = {}) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        /** @type {string[]} */
+        const notes = await page.evaluate(() => window.preview.previewNotes());
+        const found = notes.find((note) => pattern.test(note));
+        if (found !== undefined) return found;
+        if (Date.now() > deadline) {
+          throw new Error(
+            `No preview note matching ${pattern} in ${timeout} ms: ${notes.join(' | ')}`,
+          );
+        }
+        await delay(100);
+      }
+    },
 
     /**
      * Waits until the site has received a request for this path (query included), and answers

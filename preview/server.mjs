@@ -1,7 +1,7 @@
 // Browser preview: the app's web build under /__app/ and the wrapped site (the demo portal or a
 // proxied real site) at the root of one origin; the preview page and its controls on another.
 import { randomBytes } from 'node:crypto';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,6 +15,7 @@ import {
 } from './demo/version-presets.mjs';
 import { createAppRouter } from './lib/app-static.mjs';
 import { checkHost, isLoopback, servedHosts, urlHost } from './lib/guards.mjs';
+import { createNotes } from './lib/notes.mjs';
 import { createProbeRouter } from './lib/probe.mjs';
 import { createPreviewRouter } from './lib/preview-router.mjs';
 import { createRequestLog, recordSiteRequests } from './lib/request-log.mjs';
@@ -33,6 +34,7 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
  * @property {boolean} [allowRemote] needed to listen on anything but loopback
  * @property {string} [appDir] the folder of the app's web export
  * @property {string} [site] a real site to proxy instead of the demo portal
+ * @property {string} [siteCa] certificates (PEM) to trust for the site besides the system's
  * @property {(line: string) => void} [warn] where the proxy reports a site it cannot reach
  */
 
@@ -41,6 +43,7 @@ const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
  * @property {string} url origin of the app and the site, without a trailing slash
  * @property {string} controlUrl origin of the preview page and its control API
  * @property {string} secret this run's key for the control API, sent as `X-Preview-Key`
+ * @property {string} probeKey the key the app's probes carry, as `X-Preview-Probe`
  * @property {string} previewUrl the preview page's address, the key in its fragment
  * @property {() => Promise<void>} close
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
@@ -62,6 +65,7 @@ export async function startPreviewServer({
   allowRemote = false,
   appDir = DEFAULT_APP_DIR,
   site,
+  siteCa,
   warn = (line) => console.warn(line),
 } = {}) {
   if (!isLoopback(host) && !allowRemote) {
@@ -71,7 +75,9 @@ export async function startPreviewServer({
     );
   }
   const secret = randomBytes(24).toString('base64url');
+  const probeKey = randomBytes(24).toString('base64url');
   const requests = createRequestLog();
+  const notes = createNotes();
   /** @type {import('./demo/version-presets.mjs').VersionPresetName} */
   let versionPreset = DEFAULT_VERSION_PRESET;
   /** @param {string} name */
@@ -103,7 +109,7 @@ export async function startPreviewServer({
     },
     createAppRouter(path.resolve(appDir)),
   );
-  siteApp.use('/__preview/probe', createProbeRouter());
+  siteApp.use('/__preview/probe', createProbeRouter({ key: probeKey }));
   siteApp.use('/__preview', (_req, res) => {
     res
       .status(404)
@@ -112,7 +118,9 @@ export async function startPreviewServer({
   });
   siteApp.use(recordSiteRequests(requests));
   siteApp.use(
-    site ? createSiteProxy(site, { warn }) : createDemoSite({ versionPreset: () => versionPreset }),
+    site
+      ? createSiteProxy(site, { warn, note: notes.add, ca: siteCa })
+      : createDemoSite({ versionPreset: () => versionPreset }),
   );
 
   const controlApp = express();
@@ -122,11 +130,13 @@ export async function startPreviewServer({
     '/__preview',
     createPreviewRouter(PUBLIC_DIR, {
       requests,
+      notes,
       versionPreset: () => versionPreset,
       setVersionPreset,
       versionPresetNames: VERSION_PRESET_NAMES,
       site: site ?? null,
       secret,
+      probeKey,
       sitePort: () => sitePort,
     }),
   );
@@ -156,6 +166,7 @@ export async function startPreviewServer({
     url: `http://${displayHost(siteAddress.address)}:${siteAddress.port}`,
     controlUrl,
     secret,
+    probeKey,
     previewUrl: `${controlUrl}/__preview/#key=${secret}`,
     requests: requests.entries,
     setVersionPreset,
@@ -197,13 +208,15 @@ function displayHost(address) {
 }
 
 const USAGE = `Usage: node preview/server.mjs [--port N] [--control-port N] [--host H]
-       [--allow-remote] [--site URL] [--app-dir DIR]
+       [--allow-remote] [--site URL] [--site-ca FILE] [--app-dir DIR]
 
   --port N          port of the app and the site (default $PORT or ${DEFAULT_PORT}; 0 picks a free one)
   --control-port N  port of the preview page and its controls (default: a free one)
   --host H          address to listen on (default 127.0.0.1)
   --allow-remote    allow a --host other than loopback
   --site URL        proxy this real site instead of the demo portal
+  --site-ca FILE    also trust these certificates (PEM) for the site, e.g. a staging site's own
+                    authority; a phone would have to trust it as well
   --app-dir DIR     the app's web export (default dist-web/)
 `;
 
@@ -240,6 +253,7 @@ async function main() {
       host: { type: 'string' },
       'allow-remote': { type: 'boolean' },
       site: { type: 'string' },
+      'site-ca': { type: 'string' },
       'app-dir': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -258,6 +272,7 @@ async function main() {
     allowRemote: values['allow-remote'],
     appDir,
     site: values.site,
+    siteCa: values['site-ca'] ? readFileSync(values['site-ca'], 'utf8') : undefined,
   });
 
   for (const line of startLines(preview, values)) console.log(line);

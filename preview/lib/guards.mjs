@@ -98,16 +98,17 @@ export function refuseCrossOrigin(ownOrigin) {
 
 /**
  * @param {string} secret
+ * @param {string} [header] lower case
  * @returns {import('express').RequestHandler}
  */
-export function requireSecret(secret) {
+export function requireSecret(secret, header = SECRET_HEADER) {
   const expected = Buffer.from(secret);
   return (req, res, next) => {
-    const given = Buffer.from(String(req.headers[SECRET_HEADER] ?? ''));
+    const given = Buffer.from(String(req.headers[header] ?? ''));
     if (given.length === expected.length && timingSafeEqual(given, expected)) {
       next();
       return;
     }
-    res.status(401).json({ error: `Missing or wrong ${SECRET_HEADER}` });
+    res.status(401).json({ error: `Missing or wrong ${header}` });
   };
 }

@@ -7,11 +7,13 @@ import { previewOrigin } from './origin.mjs';
 /**
  * @typedef {object} PreviewControls
  * @property {import('./request-log.mjs').RequestLog} requests
+ * @property {import('./notes.mjs').Notes} notes
  * @property {() => string} versionPreset
  * @property {(name: string) => void} setVersionPreset throws a RangeError for an unknown name
  * @property {readonly string[]} versionPresetNames
  * @property {string | null} site the proxied site, or null for the demo portal
  * @property {string} secret this run's key, asked of every control call
+ * @property {string} probeKey passed on by the page to each launch of the app, for its probes
  * @property {() => number} sitePort the port the app and the site are served on
  */
 
@@ -63,7 +65,10 @@ function createControlApi(controls) {
 
   api.get('/session', (req, res) => {
     const { hostname } = new URL(previewOrigin(req));
-    res.json({ appUrl: `http://${hostname}:${controls.sitePort()}/__app/` });
+    res.json({
+      appUrl: `http://${hostname}:${controls.sitePort()}/__app/`,
+      probeKey: controls.probeKey,
+    });
   });
 
   api.get('/version-preset', (_req, res) => {
@@ -85,6 +90,11 @@ function createControlApi(controls) {
 
   api.get('/requests', (_req, res) => {
     res.json(controls.requests.entries);
+  });
+
+  api.get('/notes', (req, res) => {
+    const after = Number(req.query.after ?? 0);
+    res.json(controls.notes.after(Number.isFinite(after) ? after : 0));
   });
 
   api.post('/requests/clear', (_req, res) => {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 import express from 'express';
+import { requireSecret } from './guards.mjs';
 
 const PROBE_TIMEOUT_MS = 5000;
 
@@ -35,17 +36,32 @@ export function probeAddress(url, timeoutMs = PROBE_TIMEOUT_MS) {
   });
 }
 
+/** The probe's key travels in this header; a query would show in the page's resource timings. */
+export const PROBE_KEY_HEADER = 'x-preview-probe';
+
 /**
  * `GET ?url=…` answers `{ reachable }`: the app's frame cannot tell the browser's error page for
- * a foreign address from a foreign page, as neither can be read, so it asks here. The answer is
- * only what a page learns anyway from a `no-cors` fetch, so the site may ask too.
- * @param {{ probe?: typeof probeAddress }} [options]
+ * a foreign address from a foreign page, as neither can be read, so it asks here, for the
+ * address its frame was sent to. Otherwise the probe would open connections to any host and
+ * port for whoever reaches the server, so it asks for the key the preview page hands each
+ * launch of the app, which only the app's web view holds; and it answers nothing a page of
+ * another site sends.
+ * @param {{ key: string, probe?: typeof probeAddress }} options
  * @returns {import('express').Router}
  */
-export function createProbeRouter({ probe = probeAddress } = {}) {
+export function createProbeRouter({ key, probe = probeAddress }) {
   const router = express.Router();
-  router.get('/', async (req, res) => {
+  router.use((req, res, next) => {
     res.set('Cache-Control', 'no-store');
+    const from = req.headers['sec-fetch-site'];
+    if (from !== undefined && from !== 'same-origin') {
+      res.status(403).json({ error: 'Only the app may ask' });
+      return;
+    }
+    next();
+  });
+  router.use(requireSecret(key, PROBE_KEY_HEADER));
+  router.get('/', async (req, res) => {
     const text = typeof req.query.url === 'string' ? req.query.url : '';
     const url = URL.canParse(text) ? new URL(text) : null;
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {

@@ -1,3 +1,4 @@
+import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 import { previewOrigin } from './origin.mjs';
@@ -31,24 +32,102 @@ const DECODERS = {
   br: () => zlib.createBrotliDecompress(),
 };
 
+/** How long the same failure of the same site is not noted again, in ms. */
+const NOTE_AGAIN_MS = 10_000;
+
+/** What a phone's web view would say of these certificate errors too. */
+const CERTIFICATE_REASONS = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'its certificate chain ends in a self-signed certificate',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its certificate is signed by an authority nobody trusts',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'its certificate is signed by an authority nobody trusts',
+  CERT_HAS_EXPIRED: 'its certificate has expired',
+  CERT_NOT_YET_VALID: 'its certificate is not valid yet',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'its certificate is for another host name',
+};
+
+/**
+ * @param {string} code
+ * @returns {string}
+ */
+function describeFailure(code) {
+  const reason = Object.hasOwn(CERTIFICATE_REASONS, code)
+    ? CERTIFICATE_REASONS[/** @type {keyof typeof CERTIFICATE_REASONS} */ (code)]
+    : null;
+  return reason ? `${code}: ${reason}, which a phone refuses too` : code;
+}
+
 /**
  * Reverse proxy to a real site, rewritten so that the browser stays on the preview origin.
  * @param {string} siteUrl
- * @param {{ warn?: (line: string) => void }} [options] told of each request the site could not
- *   be reached for
+ * @param {{ warn?: (line: string) => void, note?: (line: string) => void, ca?: string }} [options]
+ *   warn: the terminal, told of each request the site could not be reached for; note: the
+ *   preview page's log panel, told of the same (once for a while) and of redirects it should
+ *   know of; ca: certificates to trust for the site besides the system's
  * @returns {import('express').RequestHandler}
  */
-export function createSiteProxy(siteUrl, { warn = () => {} } = {}) {
-  const site = new URL(siteUrl);
+export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca } = {}) {
+  let site = new URL(siteUrl);
   if (site.protocol !== 'http:' && site.protocol !== 'https:') {
     throw new TypeError(`The site must be an http or https address, not ${siteUrl}`);
   }
+  /** @type {Map<string, number>} */
+  const noted = new Map();
+  /** @param {string} key @param {string} line */
+  const noteOnce = (key, line) => {
+    const now = Date.now();
+    if ((noted.get(key) ?? -Infinity) > now - NOTE_AGAIN_MS) return;
+    noted.set(key, now);
+    note(line);
+  };
+  /** @param {string} line */
+  const tell = (line) => {
+    warn(line);
+    note(line);
+  };
+
+  /**
+   * The site's answer to a request, after what its redirect means for the preview.
+   * @param {import('node:http').IncomingMessage} proxyRes
+   * @param {import('node:http').IncomingMessage} req
+   */
+  const redirected = (proxyRes, req) => {
+    const location = proxyRes.headers.location;
+    const status = proxyRes.statusCode ?? 0;
+    if (typeof location !== 'string' || status < 300 || status > 399) return;
+    const target = URL.canParse(location, site) ? new URL(location, site) : null;
+    if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return;
+    if (target.host === site.host && target.protocol === site.protocol) return;
+    if (
+      site.protocol === 'http:' &&
+      target.protocol === 'https:' &&
+      target.hostname === site.hostname
+    ) {
+      // Passed on as it is, the redirect would come back here as http and loop.
+      const from = site.origin;
+      site = new URL(target.origin);
+      tell(
+        `The site ${from} redirected to ${site.origin}; the preview follows it there from now ` +
+          `on. Give --site ${site.origin} next time.`,
+      );
+      return;
+    }
+    if (target.host !== site.host) {
+      tell(
+        `The site redirected ${req.url ?? '/'} to ${target.origin}: the preview proxies only ` +
+          `${site.host}, so the web view leaves the site for ${target.host}.`,
+      );
+    }
+  };
 
   /** @type {import('express').RequestHandler} */
   const proxy = createProxyMiddleware({
     target: site.origin,
+    router: () => site.origin,
     changeOrigin: true,
     selfHandleResponse: true,
+    // Given alone, these would replace the system's authorities rather than join them.
+    ca: ca === undefined ? undefined : [...tls.rootCertificates, ca],
     on: {
       proxyReq: (proxyReq, req) => {
         const origin = previewOrigin(req);
@@ -64,11 +143,14 @@ export function createSiteProxy(siteUrl, { warn = () => {} } = {}) {
         else proxyReq.removeHeader('accept-encoding');
       },
       proxyRes: (proxyRes, req, res) => {
+        redirected(proxyRes, req);
         answer(proxyRes, req, /** @type {import('node:http').ServerResponse} */ (res), site);
       },
       error: (err, req, res) => {
         const code = /** @type {NodeJS.ErrnoException} */ (err).code ?? err.message;
-        warn(`Preview proxy could not reach ${site.origin}${req.url ?? ''}: ${code}`);
+        const reason = describeFailure(code);
+        warn(`Preview proxy could not reach ${site.origin}${req.url ?? ''}: ${reason}`);
+        noteOnce(`${site.origin} ${code}`, `The preview could not reach ${site.origin}: ${reason}`);
         // No answer at all, as a phone would see the site: a page of our own here would be
         // shown by the app as the site's and read by the update check as a status code.
         res.destroy();

@@ -21,6 +21,17 @@ const appLog = byId('app-log');
 let connection = null;
 /** The app's address, from the server; the page cannot guess its port. */
 let appUrl = '';
+/** Asked by the server of the app's probes; from the server, passed on to each launch. */
+let probeKey = '';
+/**
+ * The launch's end of its channel: the first port the app frame offers after a launch, made by
+ * the app as it starts, before the site it shows exists. The site shares the app's origin and
+ * window and can post as the app, but only over this port does the app speak.
+ * @type {MessagePort | null}
+ */
+let appPort = null;
+/** What the page posted before the launch's port came. */
+let waiting = /** @type {unknown[]} */ ([]);
 /** Whether the current app frame has loaded, so that posts to it arrive. */
 let appLoaded = false;
 
@@ -28,9 +39,10 @@ function appFrame() {
   return /** @type {HTMLIFrameElement} */ (byId('app-frame'));
 }
 
-/** @param {{ type: string, kinds?: string[] | null }} message */
+/** @param {{ type: string, kinds?: string[] | null, probeKey?: string }} message */
 function postToApp(message) {
-  appFrame().contentWindow?.postMessage(message, new URL(appUrl).origin);
+  if (appPort) appPort.postMessage(message);
+  else waiting.push(message);
 }
 
 /** @param {string} text */
@@ -100,12 +112,21 @@ function relaunch() {
   const frame = document.createElement('iframe');
   frame.id = old.id;
   frame.title = old.title;
+  frame.setAttribute('sandbox', old.getAttribute('sandbox') ?? '');
   const loaded = watchLoad(frame);
-  frame.src = appUrl;
+  frame.src = launchAddress();
   old.replaceWith(frame);
   addLogMarker('relaunched');
   say('Relaunched.');
   return loaded;
+}
+
+/** The app's address for a new launch, naming this page's origin for its channel. */
+function launchAddress() {
+  appPort?.close();
+  appPort = null;
+  waiting = [];
+  return `${appUrl}#${new URLSearchParams({ preview: location.origin })}`;
 }
 
 /**
@@ -114,16 +135,21 @@ function relaunch() {
  */
 function watchLoad(frame) {
   appLoaded = false;
+  let loads = 0;
   return new Promise((resolve) => {
-    frame.addEventListener(
-      'load',
-      () => {
-        appLoaded = true;
-        if (connection !== null) postToApp({ type: 'zitak:setConnection', kinds: [...connection] });
-        resolve();
-      },
-      { once: true },
-    );
+    frame.addEventListener('load', () => {
+      loads += 1;
+      if (loads > 1) {
+        // Only the site, which shares the app's origin, reloads or replaces the app's page; the
+        // new page's port is not taken, as the site's would look the same.
+        addLogMarker('the app frame loaded another page: relaunch to reconnect');
+        say("Something in the app frame replaced the app's page; relaunch to reconnect.");
+        return;
+      }
+      appLoaded = true;
+      if (connection !== null) postToApp({ type: 'zitak:setConnection', kinds: [...connection] });
+      resolve();
+    });
   });
 }
 
@@ -234,16 +260,38 @@ function addLogMarker(text) {
   addLogLine(`— ${text} —`, 'marker');
 }
 
-/** The app's log lines, oldest first, as the panel shows them (markers left out). */
+/** The app's log lines, oldest first, as the panel shows them (markers and notes left out). */
 function appLogLines() {
-  return [...appLog.querySelectorAll('li:not(.marker)')].map((li) => li.textContent ?? '');
+  return [...appLog.querySelectorAll('li:not(.marker):not(.note)')].map(
+    (li) => li.textContent ?? '',
+  );
 }
 
-// Whatever runs in the app's origin, the site included, can post as the app; nothing posted
-// here does more than show a line or the closed screen.
-window.addEventListener('message', (event) => {
-  if (!appUrl || event.origin !== new URL(appUrl).origin) return;
-  if (event.source !== appFrame().contentWindow) return;
+/** The preview server's notes in the panel, oldest first, without their prefix. */
+function previewNotes() {
+  return [...appLog.querySelectorAll('li.note')].map((li) =>
+    (li.textContent ?? '').slice(NOTE_PREFIX.length),
+  );
+}
+
+const NOTE_PREFIX = 'Preview: ';
+/** The last note shown; the server numbers them. */
+let lastNote = 0;
+
+/** @typedef {{ seq: number, time: number, text: string }} PreviewNote */
+
+async function refreshNotes() {
+  /** @type {PreviewNote[]} */
+  const notes = await callApi(`/notes?after=${lastNote}`);
+  for (const note of notes) {
+    if (note.seq <= lastNote) continue;
+    lastNote = note.seq;
+    addLogLine(`${NOTE_PREFIX}${note.text}`, 'note');
+  }
+}
+
+/** @param {MessageEvent} event */
+function onAppNotice(event) {
   const data = event.data;
   if (!data || typeof data !== 'object') return;
   if (data.type === 'zitak:closed') {
@@ -252,6 +300,20 @@ window.addEventListener('message', (event) => {
   } else if (data.type === 'zitak:log' && typeof data.line === 'string') {
     addLogLine(data.line);
   }
+}
+
+// Whatever runs in the app's origin, the site included, can post from the app's window; only
+// the first port of a launch is the app's own.
+window.addEventListener('message', (event) => {
+  if (!appUrl || event.origin !== new URL(appUrl).origin) return;
+  if (event.source !== appFrame().contentWindow) return;
+  const port = event.ports[0];
+  if (appPort || !port || event.data?.type !== 'zitak:hello') return;
+  appPort = port;
+  port.onmessage = onAppNotice;
+  port.postMessage({ type: 'zitak:hello', probeKey });
+  for (const message of waiting) port.postMessage(message);
+  waiting = [];
 });
 
 for (const button of document.querySelectorAll('#connection-buttons button')) {
@@ -286,16 +348,19 @@ async function start() {
     byId('no-key').hidden = false;
     return;
   }
-  const session = /** @type {{ appUrl: string }} */ (await callApi('/session'));
+  const session = /** @type {{ appUrl: string, probeKey: string }} */ (await callApi('/session'));
   appUrl = session.appUrl;
+  probeKey = session.probeKey;
   const frame = appFrame();
   const loaded = watchLoad(frame);
-  frame.src = appUrl;
+  frame.src = launchAddress();
   showVersionState(await callApi('/version-preset'));
   await refreshRequests();
   setInterval(() => {
     if (document.visibilityState === 'visible') reporting(refreshRequests)();
   }, 2000);
+  // Why the site failed to load belongs beside the error page as it shows.
+  setInterval(reporting(refreshNotes), 500);
   await loaded;
 }
 
@@ -311,6 +376,7 @@ Object.defineProperty(window, 'preview', {
     clearCookies,
     setVersionPreset,
     appLogLines,
+    previewNotes,
     clearAppLog: () => appLog.replaceChildren(),
     /** Settles when the first app frame has loaded. */
     started,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -367,7 +369,7 @@ describe('demo portal', () => {
 
     test('the preview page holds the app frame and its script', async () => {
       const html = await (await fetch(`${preview.controlUrl}/__preview/`)).text();
-      assert.match(html, /<iframe id="app-frame"/);
+      assert.match(html, /<iframe\s+id="app-frame"/);
       const script = await fetch(`${preview.controlUrl}/__preview/preview.js`);
       assert.equal(script.status, 200);
       assert.match(script.headers.get('content-type') ?? '', /javascript/);
@@ -381,7 +383,10 @@ describe('demo portal', () => {
       });
       assert.equal(res.status, 200);
       const sitePort = new URL(preview.url).port;
-      assert.deepEqual(JSON.parse(res.body), { appUrl: `http://localhost:${sitePort}/__app/` });
+      assert.deepEqual(JSON.parse(res.body), {
+        appUrl: `http://localhost:${sitePort}/__app/`,
+        probeKey: preview.probeKey,
+      });
     });
 
     test('without a build the app path says how to make one', async () => {
@@ -771,6 +776,102 @@ describe('safety', () => {
   });
 });
 
+describe('what the proxy tells the terminal and the preview page', () => {
+  const fixtures = path.join(import.meta.dirname, '..', '..', 'e2e', 'fixtures');
+  const cert = readFileSync(path.join(fixtures, 'loopback-cert.pem'), 'utf8');
+  const key = readFileSync(path.join(fixtures, 'loopback-key.pem'), 'utf8');
+  /** @type {(() => Promise<unknown>)[]} */
+  const closing = [];
+  after(() => Promise.all(closing.map((close) => close())));
+
+  /**
+   * @param {http.Server} server
+   * @returns {Promise<number>}
+   */
+  const listen = async (server) => {
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    closing.push(async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+    });
+    return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  };
+
+  /** An https site, and a plain http address of it that only redirects there. */
+  const startSite = async () => {
+    const securePort = await listen(
+      https.createServer({ cert, key }, (req, res) => {
+        if (req.url === '/away') res.writeHead(302, { Location: 'https://elsewhere.example/x' });
+        res.end(`secure ${req.url}`);
+      }),
+    );
+    const plainPort = await listen(
+      http.createServer((req, res) => {
+        res.writeHead(301, { Location: `https://127.0.0.1:${securePort}${req.url}` }).end();
+      }),
+    );
+    return { plain: `http://127.0.0.1:${plainPort}`, secure: `https://127.0.0.1:${securePort}` };
+  };
+
+  /** @param {{ site: string, siteCa?: string }} options */
+  const startPreview = async (options) => {
+    const app = await makeAppDir();
+    /** @type {string[]} */
+    const warned = [];
+    const preview = await startPreviewServer({
+      port: 0,
+      appDir: app.dir,
+      warn: (line) => warned.push(line),
+      ...options,
+    });
+    closing.push(() => preview.close().then(app.remove));
+    /** @returns {Promise<string[]>} */
+    const notes = async () =>
+      (await (await callApi(preview, '/notes')).json()).map(
+        (/** @type {{ text: string }} */ n) => n.text,
+      );
+    return { preview, warned, notes };
+  };
+
+  test('an http site redirecting to https on its host is followed from then on', async () => {
+    const site = await startSite();
+    const { preview, warned, notes } = await startPreview({ site: site.plain, siteCa: cert });
+    const first = await fetch(`${preview.url}/services?x=1`, { redirect: 'manual' });
+    assert.equal(first.status, 301);
+    assert.equal(first.headers.get('location'), `${preview.url}/services?x=1`);
+    const line =
+      `The site ${site.plain} redirected to ${site.secure}; the preview follows it there from ` +
+      `now on. Give --site ${site.secure} next time.`;
+    assert.deepEqual(warned, [line]);
+    assert.deepEqual(await notes(), [line]);
+    const then = await fetch(`${preview.url}/services?x=1`, { redirect: 'manual' });
+    assert.equal(await then.text(), 'secure /services?x=1');
+
+    const away = await fetch(`${preview.url}/away`, { redirect: 'manual' });
+    assert.equal(away.headers.get('location'), 'https://elsewhere.example/x');
+    assert.equal(
+      (await notes()).at(-1),
+      `The site redirected /away to https://elsewhere.example: the preview proxies only ` +
+        `${new URL(site.secure).host}, so the web view leaves the site for elsewhere.example.`,
+    );
+  });
+
+  test('a certificate the proxy refuses is explained, in the page once for many requests', async () => {
+    const site = await startSite();
+    const { preview, warned, notes } = await startPreview({ site: site.secure });
+    for (const page of ['/', '/style.css']) {
+      await assert.rejects(fetch(`${preview.url}${page}`));
+    }
+    const reason =
+      'DEPTH_ZERO_SELF_SIGNED_CERT: its certificate is self-signed, which a phone refuses too';
+    assert.deepEqual(warned, [
+      `Preview proxy could not reach ${site.secure}/: ${reason}`,
+      `Preview proxy could not reach ${site.secure}/style.css: ${reason}`,
+    ]);
+    assert.deepEqual(await notes(), [`The preview could not reach ${site.secure}: ${reason}`]);
+  });
+});
+
 describe('reachability probe', () => {
   /** @type {Awaited<ReturnType<typeof startPreviewServer>>} */
   let preview;
@@ -786,8 +887,44 @@ describe('reachability probe', () => {
     await app.remove();
   });
 
-  /** @param {string} url */
-  const probe = (url) => fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`);
+  /**
+   * @param {string} url
+   * @param {Record<string, string>} [headers]
+   */
+  const probe = (url, headers = { 'X-Preview-Probe': preview.probeKey }) =>
+    fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`, { headers });
+
+  test('connects nowhere for a request without the launch key, or from another site', async () => {
+    let connections = 0;
+    const other = http.createServer();
+    other.on('connection', () => (connections += 1));
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    const target = `http://127.0.0.1:${port}/`;
+    try {
+      for (const [headers, status] of /** @type {[Record<string, string>, number][]} */ ([
+        [{}, 401],
+        [{ 'X-Preview-Probe': preview.secret }, 401],
+        [{ 'X-Preview-Probe': `${preview.probeKey}x` }, 401],
+        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'cross-site' }, 403],
+        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'same-site' }, 403],
+      ])) {
+        const res = await probe(target, headers);
+        assert.equal(res.status, status, JSON.stringify(headers));
+        assert.equal(res.headers.get('cache-control'), 'no-store');
+      }
+      assert.equal(connections, 0);
+      const asked = await probe(target, {
+        'X-Preview-Probe': preview.probeKey,
+        'Sec-Fetch-Site': 'same-origin',
+      });
+      assert.deepEqual(await asked.json(), { reachable: true });
+      assert.equal(connections, 1);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(() => resolve(undefined)));
+    }
+  });
 
   test('a port that refuses the connection is unreachable', async () => {
     const port = await closedPort();

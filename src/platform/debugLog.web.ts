@@ -1,3 +1,4 @@
+import { tellPreview } from './previewHooks.web';
 import type { DebugLog } from './types';
 
 // One console.log per line, the exact text, as on Android. The preview page around the app
@@ -6,6 +7,6 @@ import type { DebugLog } from './types';
 export const debugLog = {
   log(line: string): void {
     console.log(line);
-    if (window.parent !== window) window.parent.postMessage({ type: 'zitak:log', line }, '*');
+    tellPreview({ type: 'zitak:log', line });
   },
 } satisfies DebugLog;

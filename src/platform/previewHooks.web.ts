@@ -1,4 +1,13 @@
-// Hooks that browser-preview scripts call to drive what a phone would do on its own.
+// The browser preview's channel: the preview page drives what a phone would do on its own
+// (connection reports, the back key) and shows what the app logs and its closing.
+//
+// The site is shown in a frame of the app's own origin, so it can reach every global of this
+// page, replace its built-ins, read its address as it was loaded and post as this window. So
+// the channel is a message port made while the app starts, before any page of the site exists,
+// and handed to the preview page, which takes the first one a launch offers and no other; the
+// port, the hooks and what they are called with stay in this module. The page's origin comes in
+// the app's address fragment, taken off again.
+
 export interface PreviewHooks {
   /** Kinds to report from now on, or null to report the browser's own state again. */
   setConnection?: (kinds: string[] | null) => void;
@@ -6,32 +15,70 @@ export interface PreviewHooks {
   pressBack?: () => void;
 }
 
-declare global {
-  interface Window {
-    zitakPreview?: PreviewHooks;
-  }
+export type PreviewNotice = { type: 'zitak:log'; line: string } | { type: 'zitak:closed' };
+
+const FRAGMENT_NAME = 'preview';
+
+/** The preview page's origin from the app's address, which then goes on without it. */
+function takePageOrigin(): string | null {
+  if (typeof window === 'undefined' || window.parent === window) return null;
+  const fragment = new URLSearchParams(window.location.hash.slice(1));
+  const origin = fragment.get(FRAGMENT_NAME);
+  if (!origin) return null;
+  fragment.delete(FRAGMENT_NAME);
+  const rest = fragment.toString();
+  const { pathname, search } = window.location;
+  window.history.replaceState(
+    window.history.state,
+    '',
+    `${pathname}${search}${rest && `#${rest}`}`,
+  );
+  return origin;
 }
 
-/** The one hooks object on `window`, made on first use and kept if a script made it first. */
-export function previewHooks(): PreviewHooks {
-  return (window.zitakPreview ??= {});
+const hooks: PreviewHooks = {};
+/** Asked by the preview server of every probe; the page sends it over the port. */
+let probeKey = '';
+// Taken now: later the site could replace it and read the probe key off a request.
+const fetchNow = typeof fetch === 'function' ? fetch.bind(globalThis) : null;
+
+function openChannel(): ((notice: PreviewNotice) => void) | null {
+  const pageOrigin = takePageOrigin();
+  if (pageOrigin === null || typeof MessageChannel !== 'function') return null;
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = (event: MessageEvent) => onMessage(event.data);
+  window.parent.postMessage({ type: 'zitak:hello' }, pageOrigin, [port2]);
+  return port1.postMessage.bind(port1);
 }
 
 function isConnectionList(value: unknown): value is string[] | null {
   return value === null || (Array.isArray(value) && value.every((k) => typeof k === 'string'));
 }
 
-// The preview page is on an origin of its own and can only post to the app. Only the app
-// frame's parent is heard: the site shown inside the app is a child and never that window.
-function onMessage(event: MessageEvent) {
-  if (window.parent === window || event.source !== window.parent) return;
-  const data: unknown = event.data;
+function onMessage(data: unknown) {
   if (typeof data !== 'object' || data === null || !('type' in data)) return;
-  const hooks = previewHooks();
-  if (data.type === 'zitak:pressBack') hooks.pressBack?.();
+  if (data.type === 'zitak:hello' && 'probeKey' in data && typeof data.probeKey === 'string') {
+    probeKey = data.probeKey;
+  } else if (data.type === 'zitak:pressBack') hooks.pressBack?.();
   else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
     hooks.setConnection?.(data.kinds);
   }
 }
 
-window.addEventListener('message', onMessage);
+const send = openChannel();
+
+/** The one hooks object, known to this module alone. */
+export function previewHooks(): PreviewHooks {
+  return hooks;
+}
+
+/** Tells the preview page around the app; nothing when there is none. */
+export function tellPreview(notice: PreviewNotice): void {
+  send?.(notice);
+}
+
+/** A fetch of the preview server's probe, with the probe key; null without a preview. */
+export function fetchProbe(url: string): Promise<Response> | null {
+  if (!probeKey || !fetchNow) return null;
+  return fetchNow(url, { cache: 'no-store', headers: { 'X-Preview-Probe': probeKey } });
+}

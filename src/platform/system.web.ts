@@ -1,3 +1,4 @@
+import { tellPreview } from './previewHooks.web';
 import type { SystemServices } from './types';
 
 let closed = false;
@@ -19,7 +20,7 @@ export const system = {
     closed = true;
     // Taking the app's root out of the page also ends the site's frame inside it.
     document.body.replaceChildren(closedScreen());
-    if (window.parent !== window) window.parent.postMessage({ type: 'zitak:closed' }, '*');
+    tellPreview({ type: 'zitak:closed' });
   },
 } satisfies SystemServices;
 

@@ -84,6 +84,22 @@ function failedResourceUrl(target: EventTarget | null): string | null {
   }
 }
 
+// Everything a page may do in a web view but take over the whole tab: a frame-busting site
+// would otherwise replace the preview with itself. The app's own frame is sandboxed the same
+// way by the preview page, and a frame's flags bind every frame inside it.
+const pageAllowances = [
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+];
+
+function sandboxFor(scripts: boolean): string {
+  return (scripts ? ['allow-scripts', ...pageAllowances] : pageAllowances).join(' ');
+}
+
 export class FrameWebViewController implements WebViewController {
   private readonly navigation = new FrameNavigation(window.location.origin, addressReachable);
   private frame: HTMLIFrameElement | null = null;
@@ -190,9 +206,7 @@ export class FrameWebViewController implements WebViewController {
 
   private applyScriptMode(frame: HTMLIFrameElement) {
     // Takes effect from the next load, as on Android.
-    if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
-    else
-      frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups allow-downloads');
+    frame.setAttribute('sandbox', sandboxFor(this.javaScriptEnabled));
   }
 
   private lookForDocument() {

@@ -1,20 +1,24 @@
 /**
  * @jest-environment jsdom
  */
+import type { PreviewHooks } from '../previewHooks.web';
+
 type BackKeyModule = typeof import('../backKey.web');
+type HooksModule = typeof import('../previewHooks.web');
 
 let web: BackKeyModule;
+let hooks: PreviewHooks;
 let order: string[];
 let removeListeners: () => void;
 
 beforeEach(() => {
   document.body.replaceChildren();
-  delete window.zitakPreview;
   order = [];
   // Each fresh copy of the module listens on the one window; the last copy's listener goes.
   const adding = jest.spyOn(window, 'addEventListener');
   jest.isolateModules(() => {
     web = jest.requireActual<BackKeyModule>('../backKey.web');
+    hooks = jest.requireActual<HooksModule>('../previewHooks.web').previewHooks();
   });
   const added = adding.mock.calls;
   adding.mockRestore();
@@ -112,9 +116,9 @@ describe('browser back key', () => {
     expect(order).toEqual(['page']);
   });
 
-  it('offers the press on window.zitakPreview', () => {
+  it("offers the press to the preview's channel", () => {
     subscriber('page', true);
-    window.zitakPreview?.pressBack?.();
+    hooks.pressBack?.();
     expect(order).toEqual(['page']);
   });
 });

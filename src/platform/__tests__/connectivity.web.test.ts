@@ -1,19 +1,22 @@
 /**
  * @jest-environment jsdom
  */
+import type { PreviewHooks } from '../previewHooks.web';
 import type { ConnectionReport } from '../types';
 
 type WebModule = typeof import('../connectivity.web');
+type HooksModule = typeof import('../previewHooks.web');
 
 let online = true;
 let web: WebModule;
+let hooks: PreviewHooks;
 
 beforeEach(() => {
   online = true;
   jest.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
-  delete window.zitakPreview;
   jest.isolateModules(() => {
     web = jest.requireActual<WebModule>('../connectivity.web');
+    hooks = jest.requireActual<HooksModule>('../previewHooks.web').previewHooks();
   });
 });
 
@@ -72,24 +75,17 @@ describe('browser connectivity monitor', () => {
     expect(reports).toEqual([]);
   });
 
-  it('offers the simulation on window.zitakPreview, keeping what is already there', () => {
-    const pressBack = () => undefined;
-    window.zitakPreview = { pressBack } as NonNullable<typeof window.zitakPreview>;
-    jest.isolateModules(() => {
-      web = jest.requireActual<WebModule>('../connectivity.web');
-    });
+  it("offers the simulation to the preview's channel, and to no global", () => {
     const { reports } = record();
-    window.zitakPreview?.setConnection?.(['none', 'other']);
-    window.zitakPreview?.setConnection?.(null);
+    hooks.setConnection?.(['none', 'other']);
+    hooks.setConnection?.(null);
     expect(reports).toEqual([['none', 'other'], ['wifi']]);
-    expect((window.zitakPreview as Record<string, unknown>).pressBack).toBe(pressBack);
+    expect('zitakPreview' in window).toBe(false);
   });
 
   it('refuses a kind it does not know and keeps the report', async () => {
     const { reports } = record();
-    expect(() => window.zitakPreview?.setConnection?.(['wifi', 'lte', 'toString'])).toThrow(
-      'lte, toString',
-    );
+    expect(() => hooks.setConnection?.(['wifi', 'lte', 'toString'])).toThrow('lte, toString');
     await expect(web.connectivity().checkConnectivity()).resolves.toEqual(['wifi']);
     expect(reports).toEqual([]);
   });

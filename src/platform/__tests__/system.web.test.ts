@@ -32,15 +32,31 @@ describe('browser system services', () => {
     expect(web.applicationClosed()).toBe(true);
   });
 
-  it('tells the page around it, once, when it is framed', () => {
+  it('tells the preview page around it, once', () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     jest.spyOn(window, 'parent', 'get').mockReturnValue(frame.contentWindow!);
-    const posted: unknown[] = [];
-    frame.contentWindow!.postMessage = (message: unknown) => void posted.push(message);
+    const heard: unknown[] = [];
+    // jsdom has no MessageChannel; one port is all the app keeps.
+    const port1 = { onmessage: null, postMessage: (data: unknown) => void heard.push(data) };
+    Object.assign(globalThis, {
+      MessageChannel: class {
+        port1 = port1;
+        port2 = {};
+      },
+    });
+    frame.contentWindow!.postMessage = () => undefined;
+    window.history.replaceState(null, '', '/#preview=http%3A%2F%2Fpage.test');
+    try {
+      jest.isolateModules(() => {
+        web = jest.requireActual<SystemModule>('../system.web');
+      });
+    } finally {
+      delete (globalThis as { MessageChannel?: unknown }).MessageChannel;
+    }
     web.system.closeApplication();
     web.system.closeApplication();
-    expect(posted).toEqual([{ type: 'zitak:closed' }]);
+    expect(heard).toEqual([{ type: 'zitak:closed' }]);
     expect(document.querySelectorAll('button')).toHaveLength(1);
   });
 });

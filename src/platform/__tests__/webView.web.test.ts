@@ -128,6 +128,35 @@ describe('browser web view', () => {
     await expect(controller.runJavaScriptReturningResult(script)).resolves.toEqual(expected);
   });
 
+  it('runs scripts in a page whose policy forbids eval, with its globals and its own eval', async () => {
+    const { controller, show, page } = shown();
+    show();
+    await controller.loadRequest(a);
+    const doc = page();
+    const site = doc.defaultView as unknown as Window & Record<string, unknown>;
+    // What a Content-Security-Policy without 'unsafe-eval' does to the page's eval.
+    const refuse = () => {
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    };
+    site.eval = refuse;
+    // Site globals under the names a wrapper might use must not change what runs.
+    Object.assign(site, { source: 'window.hijacked = true', lender: {}, page: {} });
+    const run = (script: string) => controller.runJavaScriptReturningResult(script);
+    doc.cookie = 'seen=1';
+    await expect(run('document.cookie')).resolves.toContain('seen=1');
+    await expect(run('window.kept = 41; this === window')).resolves.toBe(true);
+    await expect(run('kept + 1')).resolves.toBe(42);
+    await expect(
+      run('addEventListener("ping", function () { window.pinged = true }); 1'),
+    ).resolves.toBe(1);
+    site.dispatchEvent(new Event('ping'));
+    expect(site.pinged).toBe(true);
+    expect(site.hijacked).toBeUndefined();
+    // A script's own eval is the page's, refused as the page's policy says.
+    await expect(run('eval("1")')).rejects.toThrow('the script failed in the page');
+    await expect(run('typeof source')).resolves.toBe('string');
+  });
+
   it.each([
     ['a throwing script', 'throw new Error("no cookies")', /^the script failed in the page$/],
     ['a syntax error', 'let =', /^the script failed in the page$/],
@@ -149,7 +178,15 @@ describe('browser web view', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('disabled');
     await controller.setJavaScriptMode('unrestricted');
-    expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-downloads',
+      'allow-forms',
+      'allow-modals',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
     await expect(controller.runJavaScriptReturningResult('1')).resolves.toBe(1);
   });
 
