@@ -86,7 +86,12 @@ function isReply(message: unknown): message is Reply {
   );
 }
 
-/** The page side: evaluate, normalise the value to text / number / flag / null, post it back. */
+/**
+ * The page side: evaluate, normalise the value to text / number / flag / null, post it back.
+ * The script is an expression placed in the injected code itself, not handed to the page's
+ * `eval`: native injection passes a page's Content-Security-Policy, an `eval` inside it does not.
+ */
 export function wrapScript(script: string, id: number, nonce: string): string {
-  return `(function(){var m={${replyTag}:${id},nonce:${JSON.stringify(nonce)}};try{var v=(0,eval)(${JSON.stringify(script)});var t=typeof v;m.ok=true;m.value=(v===undefined||v===null)?null:(t==='string'||t==='number'||t==='boolean')?v:JSON.stringify(v);}catch(e){m.ok=false;m.error=String(e&&e.message||e);}window.ReactNativeWebView.postMessage(JSON.stringify(m));})();true;`;
+  return `(function(){var m={${replyTag}:${id},nonce:${JSON.stringify(nonce)}};try{var v=(function(){return (${script}
+);})();var t=typeof v;m.ok=true;m.value=(v===undefined||v===null)?null:(t==='string'||t==='number'||t==='boolean')?v:JSON.stringify(v);}catch(e){m.ok=false;m.error=String(e&&e.message||e);}window.ReactNativeWebView.postMessage(JSON.stringify(m));})();true;`;
 }

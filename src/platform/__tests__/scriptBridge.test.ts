@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { createScriptBridge, wrapScript } from '../scriptBridge';
 
 // Runs the injected page side against a tiny page: `eval` in this realm, replies collected.
@@ -81,7 +83,17 @@ describe('script round trip', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['one', 'two']);
   });
 
-  it('embeds the script as data, so quotes in it cannot break out', () => {
+  it("runs in a page whose policy forbids eval: the script is code of its own, not the page's eval", () => {
+    const replies: string[] = [];
+    const page = vm.createContext(
+      { window: { ReactNativeWebView: { postMessage: (data: string) => replies.push(data) } } },
+      { codeGeneration: { strings: false, wasm: false } },
+    );
+    vm.runInContext(wrapScript('"k=v; " + "a=b"', 1, 'n'), page);
+    expect(JSON.parse(replies[0]!)).toMatchObject({ ok: true, value: 'k=v; a=b' });
+  });
+
+  it('keeps a quote in the script inside its string', () => {
     const replies: string[] = [];
     pageRunning(replies)(wrapScript('"\\"); throw 1; //"', 1, 'n'));
     expect(JSON.parse(replies[0]!)).toMatchObject({ ok: true, value: '"); throw 1; //' });
