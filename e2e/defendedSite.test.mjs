@@ -133,7 +133,9 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
     t.after(() => s.close());
     await waitForHomePage(s);
     const frame = await s.siteFrame();
-    await frame.waitForFunction(() => '__zitakStrip' in window, null, { timeout: WAIT_MS });
+    await frame.waitForFunction(() => Symbol.for('zitak.strip') in window, null, {
+      timeout: WAIT_MS,
+    });
     assert.equal(await frame.evaluate(() => document.documentElement.dataset.ownEval), 'refused');
     // The cookie save runs at each finished page; a second page makes sure one has run.
     const mark = s.logs.mark();
