@@ -28,6 +28,7 @@ import { handleBackPress, onWillPop } from './backNavigation';
 import { buildCustomErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
+import { listenToIncomingLinks, onIncomingLink } from './incomingLinks';
 import {
   loadFailed,
   onPageFinished,
@@ -67,6 +68,9 @@ export class _MyHomePageState extends ScreenState {
 
   /** The main frame's last load failed: the document shown is the web view's error page. */
   _mainFrameFailed = false;
+  /** A site link that came before the controller existed: the first load's address. */
+  _pendingLink: string | null = null;
+  _linkSubscription: Subscription | null = null;
 
   constructor(deps: HomeDeps) {
     super();
@@ -100,10 +104,12 @@ export class _MyHomePageState extends ScreenState {
     this._initializeWebView().catch((error: unknown) => loadFailed(this, 'Web view set-up', error));
     this._listenToConnectivityChanges().catch(logFailure(this, 'Connectivity watch'));
     this._initializeAppVersionAndCheckForUpdate().catch(logFailure(this, 'Update check'));
+    listenToIncomingLinks(this);
   }
 
   override dispose(): void {
     this._connectivitySubscription?.cancel();
+    this._linkSubscription?.cancel();
   }
 
   override build(): ReactElement {
@@ -118,6 +124,7 @@ export class _MyHomePageState extends ScreenState {
   _buildCustomErrorPage = () => buildCustomErrorPage(this);
   _retryFromErrorPage = () => retryFromErrorPage(this);
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
+  _onIncomingLink = (url: string) => onIncomingLink(this, url);
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

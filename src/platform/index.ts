@@ -3,6 +3,7 @@ import { connectivity, releaseConnectivity } from './connectivity';
 import { cookieManager } from './cookieManager';
 import { debugLog } from './debugLog';
 import { http } from './http';
+import { incomingLinks } from './incomingLinks';
 import { linkLauncher } from './linkLauncher';
 import { packageInfo } from './packageInfo';
 import { preferences } from './preferences';
@@ -21,5 +22,9 @@ export const appPlatform: AppPlatform = {
   system,
   backKey,
   debugLog,
-  releaseShared: releaseConnectivity,
+  incomingLinks,
+  releaseShared: () => {
+    releaseConnectivity();
+    incomingLinks.release();
+  },
 };

@@ -167,10 +167,22 @@ export interface AppPlatform {
   system: SystemServices;
   backKey: BackKey;
   debugLog: DebugLog;
+  incomingLinks: IncomingLinks;
   /**
    * Drops what the platform keeps for the app's whole run (the shared connectivity monitor and
    * its listeners). Called when the root goes away: Android keeps the JavaScript running after
    * the activity has finished, and a root started again must begin from nothing.
    */
   releaseShared(): void;
+}
+
+/** Addresses the system hands to the app: App Links tapped in other apps. */
+export interface IncomingLinks {
+  /**
+   * The address this launch was opened with, or null. A link handed over while nobody
+   * listened (during the splash screen) counts as the launch's own, the latest one winning.
+   */
+  takeLaunchLink(): Promise<string | null>;
+  /** Links handed over from now on, while the app runs. */
+  subscribe(listener: (url: string) => void): Subscription;
 }
