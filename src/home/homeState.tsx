@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Settings } from '../app/buildSettings';
-import { logFailure } from '../app/failSafe';
+import { attempt, logFailure } from '../app/failSafe';
 import { ScreenState } from '../app/screenState';
 import {
   handleConnectivityChange,
@@ -9,6 +9,7 @@ import {
   showOfflineDialog,
 } from '../connectivity/offlineWatch';
 import type { Dialogs } from '../platform/dialogs';
+import type { DownloadMessage } from '../platform/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
@@ -29,6 +30,7 @@ import { buildCustomErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
 import { listenToIncomingLinks, onIncomingLink } from './incomingLinks';
+import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from './pageDownloads';
 import {
   loadFailed,
   onPageFinished,
@@ -71,6 +73,7 @@ export class _MyHomePageState extends ScreenState {
   /** A site link that came before the controller existed: the first load's address. */
   _pendingLink: string | null = null;
   _linkSubscription: Subscription | null = null;
+  readonly _downloads;
 
   constructor(deps: HomeDeps) {
     super();
@@ -79,6 +82,13 @@ export class _MyHomePageState extends ScreenState {
     this.settings = deps.settings;
     this._startUrl = deps.settings.startUrl;
     this._versionCheckUrl = deps.settings.versionCheckUrl;
+    this._downloads = createDownloadReceiver({
+      files: this.platform.downloadFiles,
+      log: (line) => this.log(line),
+      notify: (text, action) => {
+        if (this.mounted) this.dialogs.showNotice(text, DOWNLOAD_NOTICE_MS, action);
+      },
+    });
   }
 
   get _controller(): WebViewController {
@@ -110,6 +120,7 @@ export class _MyHomePageState extends ScreenState {
   override dispose(): void {
     this._connectivitySubscription?.cancel();
     this._linkSubscription?.cancel();
+    this._downloads.dropAll();
   }
 
   override build(): ReactElement {
@@ -125,6 +136,9 @@ export class _MyHomePageState extends ScreenState {
   _retryFromErrorPage = () => retryFromErrorPage(this);
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
   _onIncomingLink = (url: string) => onIncomingLink(this, url);
+  // A fault costs that one message; the transfer it belongs to is then dropped by its timer.
+  _onDownloadMessage = (message: DownloadMessage) =>
+    attempt(this, 'Download', () => this._downloads.handle(message));
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

@@ -2,6 +2,7 @@ import { backKey } from './backKey';
 import { connectivity, releaseConnectivity } from './connectivity';
 import { cookieManager } from './cookieManager';
 import { debugLog } from './debugLog';
+import { downloadFiles } from './downloadFiles';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
 import { linkLauncher } from './linkLauncher';
@@ -23,6 +24,7 @@ export const appPlatform: AppPlatform = {
   backKey,
   debugLog,
   incomingLinks,
+  downloadFiles,
   releaseShared: () => {
     releaseConnectivity();
     incomingLinks.release();

@@ -18,6 +18,7 @@ import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from './debugLog';
+import { downloadScript, makeDownloadToken, readDownloadMessage } from './downloadScript';
 import { isShownInView, openOutside } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { makeStripToken, readStripMessage, stripScript, type ViewOffset } from './stripScript';
@@ -55,7 +56,7 @@ const everyOrigin = ['*'];
 const downloadingMessage = 'در حال دانلود فایل...';
 const lackPermissionToDownloadMessage = 'برای دانلود فایل، اجازه دسترسی به حافظه لازم است.';
 
-function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
+function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
   const c = asNative(controller);
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
@@ -65,8 +66,11 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   const frame = useRef<ComponentRef<typeof View> | null>(null);
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
   const onDrag = useRef(dragStrip?.onDrag);
+  const onDownload = useRef(onDownloadMessage);
+  const [downloadToken] = useState(makeDownloadToken);
   useEffect(() => {
     onDrag.current = dragStrip?.onDrag;
+    onDownload.current = onDownloadMessage;
   });
 
   useEffect(() => {
@@ -77,7 +81,9 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
     };
   }, [c]);
 
-  const script = dragStrip ? stripScript({ token, height: dragStrip.height }) : undefined;
+  const script =
+    (dragStrip ? stripScript({ token, height: dragStrip.height }) : '') +
+    downloadScript({ token: downloadToken });
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     if (isShownInView(request.url)) return true;
@@ -130,6 +136,11 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         }
         onMessage={(e: WebViewMessageEvent): void => {
           if (c.scripts.handleMessage(e.nativeEvent.data)) return;
+          const download = readDownloadMessage(e.nativeEvent.data, downloadToken);
+          if (download) {
+            onDownload.current?.(download);
+            return;
+          }
           const drag = readStripMessage(e.nativeEvent.data, token, offset.current);
           if (drag) onDrag.current?.(drag);
         }}

@@ -3,6 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
+import {
+  downloadScript,
+  makeDownloadToken,
+  readDownloadMessage,
+  type DownloadMessage,
+} from './downloadScript';
 import { evaluateInPage } from './frameScript.web';
 import { addressReachable } from './reachability.web';
 import { makeStripToken, readStripMessage, stripScript } from './stripScript';
@@ -82,6 +88,8 @@ export class FrameWebViewController implements WebViewController {
   private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
   private strip: DragStripOptions | null = null;
   private readonly stripToken = makeStripToken();
+  private readonly downloadToken = makeDownloadToken();
+  private onDownloadMessage: ((message: DownloadMessage) => void) | null = null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -133,6 +141,10 @@ export class FrameWebViewController implements WebViewController {
     if (!page) throw new Error('no page of the site is shown in the web view');
     if (!this.javaScriptEnabled) throw new Error('scripts are disabled in the web view');
     return evaluateInPage(page, script);
+  }
+
+  setDownloadHandler(handler: ((message: DownloadMessage) => void) | undefined) {
+    this.onDownloadMessage = handler ?? null;
   }
 
   /** Pages seen from now on report drags that begin in their top strip. */
@@ -248,19 +260,26 @@ export class FrameWebViewController implements WebViewController {
    */
   private installStrip(page: Window) {
     const strip = this.strip;
-    if (!strip || !this.javaScriptEnabled) return;
-    const channel = { postMessage: (data: string) => this.onStripMessage(data) };
+    if (!this.javaScriptEnabled) return;
+    const channel = { postMessage: (data: string) => this.onPageMessage(data) };
     try {
       Object.defineProperty(page, 'ReactNativeWebView', { value: channel, configurable: true });
-      evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
+      if (strip)
+        evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
+      evaluateInPage(page, downloadScript({ token: this.downloadToken }));
     } catch {
       // A page that cannot run scripts has no pull to refresh, as on a phone.
     }
   }
 
-  private onStripMessage(data: unknown) {
+  private onPageMessage(data: unknown) {
     const frame = this.frame;
     if (!frame || typeof data !== 'string') return;
+    const download = readDownloadMessage(data, this.downloadToken);
+    if (download) {
+      this.onDownloadMessage?.(download);
+      return;
+    }
     const rect = frame.getBoundingClientRect();
     const drag = readStripMessage(data, this.stripToken, { x: rect.left, y: rect.top });
     if (drag) this.strip?.onDrag(drag);
@@ -285,9 +304,10 @@ function asFrameController(controller: WebViewController): FrameWebViewControlle
   return controller;
 }
 
-function FrameWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
+function FrameWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
   const c = asFrameController(controller);
   useEffect(() => c.setDragStrip(dragStrip), [c, dragStrip]);
+  useEffect(() => c.setDownloadHandler(onDownloadMessage), [c, onDownloadMessage]);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => (frame ? c.attach(frame) : undefined),
     [c],

@@ -2,6 +2,7 @@ import type { AppPlatform, ConnectionReport } from '../types';
 import { createFakeConnectivity } from './connectivity';
 import { createFakeHttp, createFakeLinkLauncher, createFakePackageInfo } from './misc';
 import { createFakeCookieManager, createFakePreferences } from './storage';
+import { createFakeDownloadFiles } from './downloads';
 import { createFakeIncomingLinks } from './links';
 import { createFakeBackKey, createFakeLog, createFakeSystem } from './system';
 import { createFakeWebView } from './webView';
@@ -25,6 +26,7 @@ export function createFakePlatform(
   const back = createFakeBackKey();
   const log = createFakeLog();
   const incoming = createFakeIncomingLinks(options.launchLink ?? null);
+  const downloads = createFakeDownloadFiles();
 
   const platform: AppPlatform = {
     webView: webView.facility,
@@ -38,6 +40,7 @@ export function createFakePlatform(
     backKey: back.backKey,
     debugLog: log.debugLog,
     incomingLinks: incoming.links,
+    downloadFiles: downloads.files,
     releaseShared: () => {
       connectivity.release();
       incoming.links.release();
@@ -56,6 +59,7 @@ export function createFakePlatform(
     back,
     log,
     incoming,
+    downloads,
   };
 }
 
