@@ -74,6 +74,14 @@ describe('a link that starts the app', () => {
     expect(c.loads).toEqual([parking]);
   });
 
+  it('forgets a held link when the root goes away: the next root starts from its own launch', async () => {
+    const fake = createFakePlatform();
+    fake.incoming.send(parking);
+    fake.platform.releaseShared();
+    const { c } = await openHome(fake);
+    expect(c.loads).toEqual([start]);
+  });
+
   it('takes a site link handed over while the cookies are restored', async () => {
     const fake = createFakePlatform({ cookies: ['a=1'] });
     let finishSets: (failures: unknown[]) => void = () => {};
