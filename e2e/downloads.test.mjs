@@ -44,6 +44,13 @@ describe('files the page builds itself', { timeout: 180_000 }, () => {
       await shows(s.app, `فایل «${name}» دریافت شد.`);
     }
     await s.shot('saved-notice');
+
+    // A click the page cancels is the page's to handle.
+    const from = s.logs.mark();
+    await s.site.locator('#cancelled').click();
+    await s.site.locator('#cancelled[data-clicked="yes"]').waitFor({ timeout: WAIT_MS });
+    await s.settle();
+    assert.ok(!s.logs.texts(from).some((line) => line.startsWith('Download')), 'nothing was taken');
   });
 
   test('one over 25 MB is refused with the Persian notice, and nothing is saved', async (t) => {

@@ -197,6 +197,7 @@ export function receiptsPage() {
   <li><a id="note" download="یادداشت.txt" href="data:text/plain;charset=utf-8,%D8%B3%D9%84%D8%A7%D9%85">یادداشت</a></li>
   <li><a id="too-big" download="big.bin">فایل ۲۶ مگابایتی</a></li>
   <li><button id="open-image" type="button">باز کردن تصویر در پنجره تازه</button></li>
+  <li><a id="cancelled" download="لغو.pdf">پیوندی که صفحه خودش جلویش را می‌گیرد</a></li>
 </ul>
 <script>
 function made(n){var b=new Uint8Array(n);for(var i=0;i<n;i++)b[i]=(i*31+7)&255;return b;}
@@ -207,6 +208,8 @@ document.getElementById('report').addEventListener('click',function(){
   var u=blobUrl(200*1024+1,'text/csv'),a=document.createElement('a');
   a.href=u;a.download='گزارش.csv';a.click();URL.revokeObjectURL(u);
 });
+document.getElementById('cancelled').href=blobUrl(10,'application/pdf');
+document.getElementById('cancelled').addEventListener('click',function(e){e.preventDefault();document.getElementById('cancelled').dataset.clicked='yes';});
 document.getElementById('open-image').addEventListener('click',function(){window.open(blobUrl(1000,'image/png'));});
 </script>`,
   });
