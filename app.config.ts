@@ -85,6 +85,19 @@ export function versionCodeOf(version: string): number {
   return code;
 }
 
+/**
+ * App Links: the site's https addresses, every path, open in the app once Android has checked
+ * the site's /.well-known/assetlinks.json (served by the WordPress plugin).
+ */
+export function siteLinkFilter(siteUrl: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host: new URL(siteUrl).hostname }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
 function registeredDomain(host: string): string {
   const labels = host.split('.');
   return labels.length > 2 ? labels.slice(1).join('.') : host;
@@ -130,6 +143,7 @@ export default (ctx: ConfigContext): ExpoConfig => {
       // The stored cookie list and the web view's data hold the user's session; see
       // plugins/withNoBackup.js for the device-to-device transfer that this alone leaves open.
       allowBackup: false,
+      intentFilters: [siteLinkFilter(siteUrl)],
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [

@@ -267,6 +267,16 @@ async function openSession({ server, browser, artifacts, name, passThrough }) {
     /** Settles when the new app frame has loaded. */
     relaunch: () => page.evaluate(() => window.preview.relaunch()),
     clearCookies: () => page.evaluate(() => window.preview.clearCookies()),
+    /**
+     * An App Link handed to the app: to the running app, or on a cold start.
+     * @param {string} address
+     * @param {{ coldStart?: boolean }} [options]
+     */
+    openLink: (address, options = {}) =>
+      page.evaluate(
+        ([a, o]) => window.preview.openLink(a, o),
+        /** @type {const} */ ([address, options]),
+      ),
     /** @param {string} preset */
     setVersionPreset: (preset) => page.evaluate((p) => window.preview.setVersionPreset(p), preset),
 

@@ -1,8 +1,9 @@
 // Generates the native Android project in a throw-away copy and checks what the config
 // plugins must have put there: link queries, the font family, the left-to-right setting, the
 // splash colours, the version, the permissions, the backup rules, the release signing and the
-// launcher icon, and the activity that finishes when the app is left. It also checks that the
-// app config refuses a release without a real site.
+// launcher icon, the activity that finishes when the app is left and the verified App Links
+// filter for the site's host. It also checks that the app config refuses a release without a
+// real site.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -33,6 +34,8 @@ const PERMISSION = 'android.permission.';
 const REQUESTED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'WRITE_EXTERNAL_STORAGE'];
 const BLOCKED = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+// Not the placeholder, so that the App Links host is seen to come from ZITAK_SITE_URL.
+const SITE_HOST = 'portal.velor.example';
 
 // The shell's own choices must not turn the generated project into something else.
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
@@ -95,7 +98,7 @@ try {
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
-    env,
+    env: { ...env, ZITAK_SITE_URL: `https://${SITE_HOST}/` },
     stdio: 'pipe',
   });
   const main = path.join(work, 'android/app/src/main');
@@ -156,7 +159,33 @@ try {
 
   const activity = read('java/ir/zitak/smartcity/MainActivity.kt');
   const exitOverride = activity.match(/override fun invokeDefaultOnBackPressed\(\)\s*\{([^{}]*)\}/);
+  const mainActivity =
+    /<activity[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+  const filters = [
+    ...(mainActivity?.[1] ?? '').matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+  ];
+  const verified = filters.filter((f) => /android:autoVerify="true"/.test(f[1] ?? ''));
+  const appLink = verified.length === 1 ? (verified[0]?.[2] ?? '') : '';
+  const appLinkData = elements(appLink, 'data');
+  const launchMode = elements(manifest, 'activity').find(
+    (a) => a['android:name'] === '.MainActivity',
+  )?.['android:launchMode'];
+
   const checks = [
+    [
+      `one verified App Links filter on MainActivity: VIEW, BROWSABLE, https://${SITE_HOST}, every path`,
+      appLink.includes('<action android:name="android.intent.action.VIEW"/>') &&
+        appLink.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+        appLink.includes('<category android:name="android.intent.category.DEFAULT"/>') &&
+        appLinkData.length === 1 &&
+        JSON.stringify(appLinkData[0]) ===
+          JSON.stringify({ 'android:scheme': 'https', 'android:host': SITE_HOST }),
+    ],
+    [
+      // A link tapped while the app runs reaches the running activity through onNewIntent.
+      'MainActivity is singleTask',
+      launchMode === 'singleTask',
+    ],
     ['VIEW queries for https', /<data android:scheme="https"\/>/.test(manifest)],
     ['VIEW queries for http', /<data android:scheme="http"\/>/.test(manifest)],
     ...['tel', 'mailto', 'sms', 'geo', 'market', 'bazaar', 'myket'].map((scheme) => [

@@ -180,3 +180,37 @@ export function notFoundPage() {
 <p>نشانی درخواست‌شده در این درگاه وجود ندارد.</p>`,
   });
 }
+
+/**
+ * Files the page builds itself, as a portal offers a receipt: `blob:` and `data:` links, a
+ * file made and revoked in one click, one over the app's limit, and one opened in a window.
+ * Byte i of each made file is (i × 31 + 7) mod 256.
+ */
+export function receiptsPage() {
+  return layout({
+    title: 'رسیدها | زیتاک',
+    main: `${BACK_HOME}
+<h1>رسیدها</h1>
+<ul class="list">
+  <li><a id="receipt" download="رسید پرداخت ۱۴۰۳.pdf">رسید پرداخت (۳۰۰ کیلوبایت)</a></li>
+  <li><button id="report" type="button">ساخت گزارش و دریافت آن</button></li>
+  <li><a id="note" download="یادداشت.txt" href="data:text/plain;charset=utf-8,%D8%B3%D9%84%D8%A7%D9%85">یادداشت</a></li>
+  <li><a id="too-big" download="big.bin">فایل ۲۶ مگابایتی</a></li>
+  <li><button id="open-image" type="button">باز کردن تصویر در پنجره تازه</button></li>
+  <li><a id="cancelled" download="لغو.pdf">پیوندی که صفحه خودش جلویش را می‌گیرد</a></li>
+</ul>
+<script>
+function made(n){var b=new Uint8Array(n);for(var i=0;i<n;i++)b[i]=(i*31+7)&255;return b;}
+function blobUrl(n,type){return URL.createObjectURL(new Blob([made(n)],{type:type}));}
+document.getElementById('receipt').href=blobUrl(300*1024,'application/pdf');
+document.getElementById('too-big').href=blobUrl(26*1024*1024,'application/octet-stream');
+document.getElementById('report').addEventListener('click',function(){
+  var u=blobUrl(200*1024+1,'text/csv'),a=document.createElement('a');
+  a.href=u;a.download='گزارش.csv';a.click();URL.revokeObjectURL(u);
+});
+document.getElementById('cancelled').href=blobUrl(10,'application/pdf');
+document.getElementById('cancelled').addEventListener('click',function(e){e.preventDefault();document.getElementById('cancelled').dataset.clicked='yes';});
+document.getElementById('open-image').addEventListener('click',function(){window.open(blobUrl(1000,'image/png'));});
+</script>`,
+  });
+}

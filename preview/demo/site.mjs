@@ -11,6 +11,7 @@ import {
   isServiceSlug,
   longPage,
   notFoundPage,
+  receiptsPage,
   servicePage,
 } from './pages.mjs';
 import { versionRouteBody } from './version-presets.mjs';
@@ -66,6 +67,8 @@ export function createDemoSite({ versionPreset }) {
   });
 
   site.get('/long', (_req, res) => sendPage(res, longPage()));
+
+  site.get('/receipts', (_req, res) => sendPage(res, receiptsPage()));
 
   site.get('/broken-image', (_req, res) => sendPage(res, brokenImagePage()));
 

@@ -39,7 +39,7 @@ function appFrame() {
   return /** @type {HTMLIFrameElement} */ (byId('app-frame'));
 }
 
-/** @param {{ type: string, kinds?: string[] | null, probeKey?: string }} message */
+/** @param {{ type: string, kinds?: string[] | null, probeKey?: string, url?: string }} message */
 function postToApp(message) {
   if (appPort) appPort.postMessage(message);
   else waiting.push(message);
@@ -103,9 +103,10 @@ function pressBack() {
 /**
  * Starts the app afresh. A new frame, not a reload, so that no web history of the last run
  * survives; storage is per origin and stays.
+ * @param {string} [link] an address the launch is opened with, as by a tapped App Link
  * @returns {Promise<void>} settles when the app's page has loaded
  */
-function relaunch() {
+function relaunch(link) {
   if (!appUrl) return Promise.reject(new Error('No app to relaunch: open the printed address.'));
   closedOverlay.hidden = true;
   const old = appFrame();
@@ -114,19 +115,49 @@ function relaunch() {
   frame.title = old.title;
   frame.setAttribute('sandbox', old.getAttribute('sandbox') ?? '');
   const loaded = watchLoad(frame);
-  frame.src = launchAddress();
+  frame.src = launchAddress(link);
   old.replaceWith(frame);
-  addLogMarker('relaunched');
-  say('Relaunched.');
+  addLogMarker(link === undefined ? 'relaunched' : `launched with ${link}`);
+  say(link === undefined ? 'Relaunched.' : `Launched with ${link}.`);
   return loaded;
 }
 
-/** The app's address for a new launch, naming this page's origin for its channel. */
-function launchAddress() {
+/**
+ * The app's address for a new launch, naming this page's origin for its channel.
+ * @param {string} [link] an App Link the launch starts with
+ */
+function launchAddress(link) {
   appPort?.close();
   appPort = null;
   waiting = [];
-  return `${appUrl}#${new URLSearchParams({ preview: location.origin })}`;
+  const src = new URL(appUrl);
+  if (link !== undefined) src.searchParams.set('zitak-link', link);
+  src.hash = new URLSearchParams({ preview: location.origin }).toString();
+  return src.href;
+}
+
+/**
+ * Hands the app an address as Android hands it a tapped App Link. A path is taken on the site,
+ * which the preview serves on the app's own origin; a full address is passed as it is.
+ * @param {string} address
+ * @param {{ coldStart?: boolean }} [options] coldStart: launch the app afresh with it
+ * @returns {Promise<boolean>} whether the app got it
+ */
+async function openLink(address, { coldStart = false } = {}) {
+  if (!appUrl) throw new Error('No app to open a link in: open the printed address.');
+  const link = new URL(address.trim(), new URL(appUrl).origin).href;
+  if (coldStart) {
+    await relaunch(link);
+    return true;
+  }
+  if (!appLoaded) {
+    say('The app has not loaded yet.');
+    return false;
+  }
+  postToApp({ type: 'zitak:openLink', url: link });
+  addLogMarker(`link ${link}`);
+  say(`Opened ${link} in the running app.`);
+  return true;
 }
 
 /**
@@ -324,8 +355,23 @@ for (const button of document.querySelectorAll('#connection-buttons button')) {
   );
 }
 byId('back-key').addEventListener('click', reporting(pressBack));
-byId('relaunch').addEventListener('click', reporting(relaunch));
-byId('relaunch-closed').addEventListener('click', reporting(relaunch));
+byId('relaunch').addEventListener(
+  'click',
+  reporting(() => relaunch()),
+);
+byId('relaunch-closed').addEventListener(
+  'click',
+  reporting(() => relaunch()),
+);
+const linkAddress = /** @type {HTMLInputElement} */ (byId('link-address'));
+byId('open-link').addEventListener(
+  'click',
+  reporting(() => openLink(linkAddress.value)),
+);
+byId('open-link-cold').addEventListener(
+  'click',
+  reporting(() => openLink(linkAddress.value, { coldStart: true })),
+);
 byId('clear-cookies').addEventListener('click', reporting(clearCookies));
 byId('version-preset').addEventListener(
   'change',
@@ -373,6 +419,7 @@ Object.defineProperty(window, 'preview', {
     setConnection,
     pressBack,
     relaunch,
+    openLink,
     clearCookies,
     setVersionPreset,
     appLogLines,

@@ -12,6 +12,8 @@ export const TIME_LIMITS = {
   cookieScriptMs: 6_000,
   /** The whole cookie save at a finished page: script, store read and the list's write. */
   cookieSaveMs: 10_000,
+  /** The address the app was opened with (Android asks the activity for its intent). */
+  launchLinkMs: 2_000,
   /** A web view command: load, reload, go back, register callbacks. */
   webViewCommandMs: 5_000,
 } as const;

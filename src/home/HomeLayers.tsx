@@ -35,7 +35,11 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
                 style={styles.fill}
                 importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
               >
-                <WebViewHost controller={s._controller} dragStrip={dragStrip} />
+                <WebViewHost
+                  controller={s._controller}
+                  dragStrip={dragStrip}
+                  onDownloadMessage={s._onDownloadMessage}
+                />
               </View>
               {s._hasError ? (
                 <>

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Settings } from '../app/buildSettings';
-import { logFailure } from '../app/failSafe';
+import { attempt, logFailure } from '../app/failSafe';
 import { ScreenState } from '../app/screenState';
 import {
   handleConnectivityChange,
@@ -9,6 +9,7 @@ import {
   showOfflineDialog,
 } from '../connectivity/offlineWatch';
 import type { Dialogs } from '../platform/dialogs';
+import type { DownloadMessage } from '../platform/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
@@ -28,6 +29,8 @@ import { handleBackPress, onWillPop } from './backNavigation';
 import { buildCustomErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
+import { listenToIncomingLinks, onIncomingLink } from './incomingLinks';
+import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from './pageDownloads';
 import {
   loadFailed,
   onPageFinished,
@@ -71,6 +74,10 @@ export class _MyHomePageState extends ScreenState {
   _refreshWatch: object | null = null;
   /** Renderers lost since a page last finished. */
   _rendererLosses = 0;
+  /** A site link that came before the controller existed: the first load's address. */
+  _pendingLink: string | null = null;
+  _linkSubscription: Subscription | null = null;
+  readonly _downloads;
 
   constructor(deps: HomeDeps) {
     super();
@@ -79,6 +86,13 @@ export class _MyHomePageState extends ScreenState {
     this.settings = deps.settings;
     this._startUrl = deps.settings.startUrl;
     this._versionCheckUrl = deps.settings.versionCheckUrl;
+    this._downloads = createDownloadReceiver({
+      files: this.platform.downloadFiles,
+      log: (line) => this.log(line),
+      notify: (text, action) => {
+        if (this.mounted) this.dialogs.showNotice(text, DOWNLOAD_NOTICE_MS, action);
+      },
+    });
   }
 
   get _controller(): WebViewController {
@@ -104,10 +118,13 @@ export class _MyHomePageState extends ScreenState {
     this._initializeWebView().catch((error: unknown) => loadFailed(this, 'Web view set-up', error));
     this._listenToConnectivityChanges().catch(logFailure(this, 'Connectivity watch'));
     this._initializeAppVersionAndCheckForUpdate().catch(logFailure(this, 'Update check'));
+    listenToIncomingLinks(this);
   }
 
   override dispose(): void {
     this._connectivitySubscription?.cancel();
+    this._linkSubscription?.cancel();
+    this._downloads.dropAll();
   }
 
   override build(): ReactElement {
@@ -122,6 +139,10 @@ export class _MyHomePageState extends ScreenState {
   _buildCustomErrorPage = () => buildCustomErrorPage(this);
   _retryFromErrorPage = () => retryFromErrorPage(this);
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
+  _onIncomingLink = (url: string) => onIncomingLink(this, url);
+  // A fault costs that one message; the transfer it belongs to is then dropped by its timer.
+  _onDownloadMessage = (message: DownloadMessage) =>
+    attempt(this, 'Download', () => this._downloads.handle(message));
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

@@ -4,6 +4,7 @@ import { describeFailure } from '../platform/describeFailure';
 import type { CookieToSet, PreferenceStore } from '../platform/types';
 import { heldByStore, isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
 import type { _MyHomePageState } from './homeState';
+import { firstAddress } from './incomingLinks';
 import { loadFailed } from './pageEvents';
 import { command } from './webViewCommand';
 
@@ -15,9 +16,13 @@ const cookiesKey = 'cookies';
  */
 export async function initializeWebView(s: _MyHomePageState): Promise<void> {
   const { platform } = s;
+  // Asked now, taken after the restore: the link's page gets the cookies as the start would.
+  const launchLink = platform.incomingLinks.takeLaunchLink();
+  launchLink.catch(() => undefined);
   await restoreWithinLimit(s);
+  const first = await firstAddress(s, launchLink);
 
-  s._currentUrl = s._startUrl;
+  s._currentUrl = first;
   const controller = platform.webView.createController();
   command(controller.setJavaScriptMode('unrestricted'), 'script mode').catch(
     logFailure(s, 'Setting the script mode'),
@@ -35,7 +40,7 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
   ).catch((error: unknown) => loadFailed(s, 'Registering page callbacks', error));
   s._controller = controller;
   if (s.mounted) s.setState(() => (s._isWebViewReady = true));
-  command(controller.loadRequest(s._startUrl), 'the first load').catch((error: unknown) =>
+  command(controller.loadRequest(first), 'the first load').catch((error: unknown) =>
     loadFailed(s, 'First load', error),
   );
 }

@@ -37,8 +37,14 @@ export interface Dialogs {
   /** Closes the topmost dialog or panel. */
   closeTop(): void;
   readonly openCount: number;
-  /** A transient notice along the bottom of the screen. */
-  showNotice(text: string, durationMs: number): void;
+  /** A transient notice along the bottom of the screen, with at most one button. */
+  showNotice(text: string, durationMs: number, action?: NoticeAction): void;
+}
+
+export interface NoticeAction {
+  /** Persian; also its accessibility label. */
+  label: string;
+  onPress(): void;
 }
 
 interface Entry {
@@ -51,6 +57,7 @@ interface Notice {
   id: number;
   text: string;
   durationMs: number;
+  action?: NoticeAction;
 }
 
 /**
@@ -103,8 +110,8 @@ export class DialogStore implements Dialogs {
     this.entries.at(-1)?.close();
   }
 
-  showNotice(text: string, durationMs: number) {
-    this.notice = { id: this.nextId++, text, durationMs };
+  showNotice(text: string, durationMs: number, action?: NoticeAction) {
+    this.notice = { id: this.nextId++, text, durationMs, action };
     this.emit();
   }
 
@@ -215,6 +222,14 @@ function NoticeView({ notice, store }: { notice: Notice; store: DialogStore }) {
         onDismiss={() => setVisible(false)}
         style={rtl.view}
         testID="notice"
+        action={
+          notice.action && {
+            label: notice.action.label,
+            accessibilityLabel: notice.action.label,
+            onPress: notice.action.onPress,
+            testID: 'notice-action',
+          }
+        }
       >
         {/* Handed over as an element: for a plain string the toolkit draws its own Text,
             which stands on the left in a left-to-right app. */}

@@ -2,7 +2,9 @@ import { backKey } from './backKey';
 import { connectivity, releaseConnectivity } from './connectivity';
 import { cookieManager } from './cookieManager';
 import { debugLog } from './debugLog';
+import { downloadFiles } from './downloadFiles';
 import { http } from './http';
+import { incomingLinks } from './incomingLinks';
 import { linkLauncher } from './linkLauncher';
 import { packageInfo } from './packageInfo';
 import { preferences } from './preferences';
@@ -21,5 +23,10 @@ export const appPlatform: AppPlatform = {
   system,
   backKey,
   debugLog,
-  releaseShared: releaseConnectivity,
+  incomingLinks,
+  downloadFiles,
+  releaseShared: () => {
+    releaseConnectivity();
+    incomingLinks.release();
+  },
 };

@@ -13,6 +13,8 @@ export interface PreviewHooks {
   setConnection?: (kinds: string[] | null) => void;
   /** A press of the back key: the app's dialogs and pages see it as they would on a phone. */
   pressBack?: () => void;
+  /** An address handed to the running app, as a tapped App Link would be. */
+  openLink?: (url: string) => void;
 }
 
 export type PreviewNotice = { type: 'zitak:log'; line: string } | { type: 'zitak:closed' };
@@ -62,6 +64,8 @@ function onMessage(data: unknown) {
   } else if (data.type === 'zitak:pressBack') hooks.pressBack?.();
   else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
     hooks.setConnection?.(data.kinds);
+  } else if (data.type === 'zitak:openLink' && 'url' in data && typeof data.url === 'string') {
+    hooks.openLink?.(data.url);
   }
 }
 

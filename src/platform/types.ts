@@ -3,6 +3,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { DownloadMessage } from './downloadScript';
+
 export type ConnectionKind =
   'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -76,6 +78,8 @@ export interface WebViewHostProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
   dragStrip?: DragStripOptions;
+  /** The page's `blob:`/`data:` downloads, one checked message at a time. */
+  onDownloadMessage?: (message: DownloadMessage) => void;
 }
 
 export interface WebViewFacility {
@@ -178,10 +182,45 @@ export interface AppPlatform {
   system: SystemServices;
   backKey: BackKey;
   debugLog: DebugLog;
+  incomingLinks: IncomingLinks;
+  downloadFiles: DownloadFiles;
   /**
    * Drops what the platform keeps for the app's whole run (the shared connectivity monitor and
    * its listeners). Called when the root goes away: Android keeps the JavaScript running after
    * the activity has finished, and a root started again must begin from nothing.
    */
   releaseShared(): void;
+}
+
+/** Addresses the system hands to the app: App Links tapped in other apps. */
+export interface IncomingLinks {
+  /**
+   * The address this launch was opened with, or null. A link handed over while nobody
+   * listened (during the splash screen) counts as the launch's own, the latest one winning.
+   */
+  takeLaunchLink(): Promise<string | null>;
+  /** Links handed over from now on, while the app runs. */
+  subscribe(listener: (url: string) => void): Subscription;
+}
+
+/** A file of the app's own that a download is written into, slice by slice. */
+export interface DownloadFile {
+  /** The name it got, which may differ from the one asked for (a number added, for one). */
+  readonly name: string;
+  /** Appends bytes given as base64. */
+  append(base64: string): Promise<void>;
+  /** All is written; answers the address to open it by. */
+  finish(): Promise<string>;
+  /** Drops a file that will not be finished. */
+  discard(): Promise<void>;
+}
+
+export interface DownloadFiles {
+  /** A new, empty file for a download; `name` is already safe as a file name. */
+  create(name: string, type: string): Promise<DownloadFile>;
+  /**
+   * Opens a finished file in an app that views its type, or offers it to other apps when none
+   * does; answers which. Fails when neither can be done.
+   */
+  open(uri: string, type: string): Promise<'viewer' | 'share'>;
 }

@@ -18,6 +18,7 @@ import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from './debugLog';
+import { downloadScript, makeDownloadToken, readDownloadMessage } from './downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
@@ -56,7 +57,7 @@ const everyOrigin = ['*'];
 const downloadingMessage = 'در حال دانلود فایل...';
 const lackPermissionToDownloadMessage = 'برای دانلود فایل، اجازه دسترسی به حافظه لازم است.';
 
-function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
+function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
   const c = asNative(controller);
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
@@ -73,8 +74,11 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   const frame = useRef<ComponentRef<typeof View> | null>(null);
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
   const onDrag = useRef(dragStrip?.onDrag);
+  const onDownload = useRef(onDownloadMessage);
+  const [downloadToken] = useState(makeDownloadToken);
   useEffect(() => {
     onDrag.current = dragStrip?.onDrag;
+    onDownload.current = onDownloadMessage;
   });
 
   useEffect(() => {
@@ -89,7 +93,8 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
   // has finished; each guards itself against a second run.
   const pageScripts: string[] = [];
   if (dragStrip) pageScripts.push(stripScript({ token, height: dragStrip.height }));
-  const script = pageScripts.length > 0 ? pageScripts.join('\n') : undefined;
+  pageScripts.push(downloadScript({ token: downloadToken }));
+  const script = pageScripts.join('\n');
 
   const messageHandlers: PageMessageHandler[] = [
     { name: 'Script reply', take: (data) => c.scripts.handleMessage(data) },
@@ -99,6 +104,15 @@ function NativeWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
         const drag = readStripMessage(data, token, offset.current);
         if (!drag) return false;
         onDrag.current?.(drag);
+        return true;
+      },
+    },
+    {
+      name: 'Download message',
+      take: (data) => {
+        const download = readDownloadMessage(data, downloadToken);
+        if (!download) return false;
+        onDownload.current?.(download);
         return true;
       },
     },

@@ -4,6 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import { debugLog } from './debugLog';
+import {
+  downloadScript,
+  makeDownloadToken,
+  readDownloadMessage,
+  type DownloadMessage,
+} from './downloadScript';
 import { evaluateInPage } from './frameScript.web';
 import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
 import { addressReachable } from './reachability.web';
@@ -112,6 +118,8 @@ export class FrameWebViewController implements WebViewController {
   private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
   private strip: DragStripOptions | null = null;
   private readonly stripToken = makeStripToken();
+  private readonly downloadToken = makeDownloadToken();
+  private onDownloadMessage: ((message: DownloadMessage) => void) | null = null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -163,6 +171,10 @@ export class FrameWebViewController implements WebViewController {
     if (!page) throw new Error('no page of the site is shown in the web view');
     if (!this.javaScriptEnabled) throw new Error('scripts are disabled in the web view');
     return evaluateInPage(page, script);
+  }
+
+  setDownloadHandler(handler: ((message: DownloadMessage) => void) | undefined) {
+    this.onDownloadMessage = handler ?? null;
   }
 
   /** Pages seen from now on report drags that begin in their top strip. */
@@ -276,20 +288,34 @@ export class FrameWebViewController implements WebViewController {
    */
   private installStrip(page: Window) {
     const strip = this.strip;
-    if (!strip || !this.javaScriptEnabled) return;
-    const channel = { postMessage: (data: string) => this.onStripMessage(data) };
+    if (!this.javaScriptEnabled) return;
+    const channel = { postMessage: (data: string) => this.onPageMessage(data) };
     try {
       Object.defineProperty(page, 'ReactNativeWebView', { value: channel, configurable: true });
-      evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
+      if (strip)
+        evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
+      evaluateInPage(page, downloadScript({ token: this.downloadToken }));
     } catch {
       // A page that cannot run scripts has no pull to refresh, as on a phone.
     }
   }
 
-  private onStripMessage(data: unknown) {
+  private onPageMessage(data: unknown) {
     if (typeof data !== 'string') return;
-    deliverPageMessage(data, [this.stripHandler], (line) => debugLog.log(line));
+    deliverPageMessage(data, [this.downloadHandler, this.stripHandler], (line) =>
+      debugLog.log(line),
+    );
   }
+
+  private readonly downloadHandler: PageMessageHandler = {
+    name: 'Download message',
+    take: (data) => {
+      const download = readDownloadMessage(data, this.downloadToken);
+      if (!download) return false;
+      this.onDownloadMessage?.(download);
+      return true;
+    },
+  };
 
   private readonly stripHandler: PageMessageHandler = {
     name: 'Strip message',
@@ -323,9 +349,10 @@ function asFrameController(controller: WebViewController): FrameWebViewControlle
   return controller;
 }
 
-function FrameWebViewHost({ controller, style, dragStrip }: WebViewHostProps) {
+function FrameWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
   const c = asFrameController(controller);
   useEffect(() => c.setDragStrip(dragStrip), [c, dragStrip]);
+  useEffect(() => c.setDownloadHandler(onDownloadMessage), [c, onDownloadMessage]);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => (frame ? c.attach(frame) : undefined),
     [c],

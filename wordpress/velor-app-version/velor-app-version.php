@@ -23,6 +23,7 @@ const VELOR_APP_VERSION_META_FORCED = '_velor_is_forced_update';
 
 require_once __DIR__ . '/includes/versions.php';
 require_once __DIR__ . '/includes/admin.php';
+require_once __DIR__ . '/includes/app-links.php';
 
 add_action( 'init', 'velor_app_version_register' );
 add_action( 'rest_api_init', 'velor_app_version_register_rest_fields' );

@@ -830,3 +830,56 @@ describe('the home page on the Android host', () => {
     expect(fake.system.closeRequests).toBe(1);
   });
 });
+
+describe('the download script', () => {
+  function mountWithDownloads({ strip }: { strip: boolean }) {
+    const received: unknown[] = [];
+    const drags: StripDrag[] = [];
+    const controller = webView.createController();
+    void controller.loadRequest(site);
+    render(
+      <webView.View
+        controller={controller}
+        dragStrip={strip ? { height: 90, onDrag: (d) => drags.push(d) } : undefined}
+        onDownloadMessage={(m) => received.push(m)}
+      />,
+    );
+    const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
+    // The download script's config is the one with a size limit.
+    const token = /\{"token":"([^"]+)","max"/.exec(script)![1]!;
+    return { received, drags, token, script };
+  }
+  const post = (data: unknown) =>
+    direct('onMessage', { data: typeof data === 'string' ? data : JSON.stringify(data) });
+
+  it.each([true, false])('runs in every page, with the strip or without it (%s)', (strip) => {
+    const { script } = mountWithDownloads({ strip });
+    expect(script).toContain('__zitakDownload');
+    expect(script.includes('"height":90')).toBe(strip);
+    expect(stub().props.injectedJavaScript).toEqual(script);
+  });
+
+  it('hands on checked messages only; a malformed one costs nothing else', () => {
+    const { received, drags, token } = mountWithDownloads({ strip: true });
+    post({
+      __zitakDownload: token,
+      t: 'begin',
+      id: 'a',
+      name: 'r.pdf',
+      type: 'application/pdf',
+      size: 3,
+      count: 1,
+    });
+    post({ __zitakDownload: token, t: 'chunk', id: 'a', index: 0, data: '%%%%' });
+    post({ __zitakDownload: 'forged', t: 'end', id: 'a' });
+    post('{"__zitakDownload":');
+    post({ __zitakDownload: token, t: 'chunk', id: 'a', index: 0, data: 'AQID' });
+    post({ __zitakDownload: token, t: 'end', id: 'a' });
+    expect(received).toEqual([
+      { kind: 'begin', id: 'a', name: 'r.pdf', type: 'application/pdf', size: 3, count: 1 },
+      { kind: 'chunk', id: 'a', index: 0, data: 'AQID' },
+      { kind: 'end', id: 'a' },
+    ]);
+    expect(drags).toEqual([]);
+  });
+});

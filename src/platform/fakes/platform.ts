@@ -2,12 +2,14 @@ import type { AppPlatform, ConnectionReport } from '../types';
 import { createFakeConnectivity } from './connectivity';
 import { createFakeHttp, createFakeLinkLauncher, createFakePackageInfo } from './misc';
 import { createFakeCookieManager, createFakePreferences } from './storage';
+import { createFakeDownloadFiles } from './downloads';
+import { createFakeIncomingLinks } from './links';
 import { createFakeBackKey, createFakeLog, createFakeSystem } from './system';
 import { createFakeWebView } from './webView';
 
 /** Every facility as a small working fake, plus handles to drive and inspect them. */
 export function createFakePlatform(
-  options: { connection?: ConnectionReport; cookies?: string[] } = {},
+  options: { connection?: ConnectionReport; cookies?: string[]; launchLink?: string } = {},
 ) {
   const webView = createFakeWebView();
   // The page's own cookies are in the web view's cookie store, as on a device.
@@ -23,6 +25,8 @@ export function createFakePlatform(
   const system = createFakeSystem();
   const back = createFakeBackKey();
   const log = createFakeLog();
+  const incoming = createFakeIncomingLinks(options.launchLink ?? null);
+  const downloads = createFakeDownloadFiles();
 
   const platform: AppPlatform = {
     webView: webView.facility,
@@ -35,7 +39,12 @@ export function createFakePlatform(
     system: system.system,
     backKey: back.backKey,
     debugLog: log.debugLog,
-    releaseShared: () => connectivity.release(),
+    incomingLinks: incoming.links,
+    downloadFiles: downloads.files,
+    releaseShared: () => {
+      connectivity.release();
+      incoming.links.release();
+    },
   };
   return {
     platform,
@@ -49,6 +58,8 @@ export function createFakePlatform(
     system,
     back,
     log,
+    incoming,
+    downloads,
   };
 }
 

@@ -1,0 +1,123 @@
+// Files the page builds itself (`blob:` and `data:` addresses) never reach the Android web
+// view's download manager: react-native-webview hands DownloadManager only what it can fetch
+// over http(s) and drops the rest (RNCWebViewManagerImpl.kt, the DownloadListener). So the page
+// reads such a file itself and sends it over the message channel in slices, each one base64
+// on its own, and the app writes them to a file as they come.
+//
+// Caught: a click on an `a[download]` with such an address that the page leaves to the browser
+// (not default-prevented), `a.click()` on one that is not in the document, and `window.open` of
+// one. An assignment to `location` cannot be caught from script.
+
+const tag = '__zitakDownload';
+
+/** The largest file taken, in bytes. */
+export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+
+/** Bytes per slice; a multiple of 3, so that each slice's base64 stands alone. */
+export const SLICE_BYTES = 192 * 1024;
+
+export interface DownloadScriptOptions {
+  token: string;
+  maxBytes?: number;
+  sliceBytes?: number;
+}
+
+/**
+ * The page side, run at the start of every document and again when it finished (a second run
+ * does nothing).
+ */
+export function downloadScript({
+  token,
+  maxBytes = MAX_DOWNLOAD_BYTES,
+  sliceBytes = SLICE_BYTES,
+}: DownloadScriptOptions): string {
+  const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes });
+  return `(function(){var c=${config};if(window.${tag}===c.token)return;window.${tag}=c.token;
+var seq=0,reading={},deferred={};
+function post(m){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return false;m.${tag}=c.token;b.postMessage(JSON.stringify(m));return true;}
+function fileAddress(u){if(u===null||u===undefined)return null;var a;try{a=new URL(String(u),document.baseURI);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
+function done(href){delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
+function take(href,name){if(!window.ReactNativeWebView)return false;var id=Date.now().toString(36)+'-'+(++seq);reading[href]=true;
+fetch(href).then(function(r){return r.blob();}).then(function(blob){
+var type=String(blob.type||'');if(blob.size>c.max){done(href);post({t:'refused',id:id,name:name,type:type,size:blob.size});return;}
+var count=Math.max(1,Math.ceil(blob.size/c.slice));post({t:'begin',id:id,name:name,type:type,size:blob.size,count:count});
+var i=0;function next(){if(i>=count){done(href);post({t:'end',id:id});return;}var part=blob.slice(i*c.slice,Math.min(blob.size,(i+1)*c.slice));var r=new FileReader();
+r.onload=function(){var s=String(r.result),k=s.indexOf(',');post({t:'chunk',id:id,index:i,data:k<0?'':s.slice(k+1)});i++;next();};
+r.onerror=function(){done(href);post({t:'failed',id:id});};r.readAsDataURL(part);}
+next();}).catch(function(){done(href);post({t:'failed',id:id,name:name});});return true;}
+function nameOf(a){var n=a.getAttribute('download');return n===null?null:n;}
+function onClick(e){if(e.defaultPrevented||e.button!==0)return;var t=e.target,a=t&&t.closest?t.closest('a[download]'):null;if(!a)return;var href=fileAddress(a.getAttribute('href'));if(href===null)return;if(take(href,nameOf(a)))e.preventDefault();}
+addEventListener('click',onClick,false);
+var A=window.HTMLAnchorElement&&HTMLAnchorElement.prototype,click=A&&A.click;
+if(click)A.click=function(){if(!this.isConnected&&this.hasAttribute('download')&&fileAddress(this.getAttribute('href'))!==null)this.addEventListener('click',onClick,{once:true});return click.apply(this,arguments);};
+var open=window.open;window.open=function(u){var href=fileAddress(u);if(href!==null&&take(href,null))return null;return open.apply(window,arguments);};
+var revoke=URL.revokeObjectURL;URL.revokeObjectURL=function(u){if(reading[String(u)]){deferred[String(u)]=true;return;}return revoke.apply(URL,arguments);};
+})();true;`;
+}
+
+export type DownloadMessage =
+  | { kind: 'begin'; id: string; name: string | null; type: string; size: number; count: number }
+  | { kind: 'chunk'; id: string; index: number; data: string }
+  | { kind: 'end'; id: string }
+  | { kind: 'refused'; id: string; name: string | null; size: number }
+  | { kind: 'failed'; id: string };
+
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * One of the script's messages with every field checked, or null for anything else (the
+ * page's own messages, another token, a field of the wrong kind).
+ */
+export function readDownloadMessage(
+  data: string,
+  token: string,
+  sliceBytes: number = SLICE_BYTES,
+): DownloadMessage | null {
+  if (!data.includes(tag)) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  if (m[tag] !== token) return null;
+  const { id } = m;
+  if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
+  const name = m.name === null || m.name === undefined ? null : m.name;
+  if (name !== null && (typeof name !== 'string' || name.length > 1000)) return null;
+  switch (m.t) {
+    case 'begin': {
+      const { size, count, type } = m;
+      if (!isCount(size) || !isCount(count) || typeof type !== 'string' || type.length > 200) {
+        return null;
+      }
+      if (count !== Math.max(1, Math.ceil(size / sliceBytes))) return null;
+      return { kind: 'begin', id, name, type, size, count };
+    }
+    case 'chunk': {
+      const { index, data: text } = m;
+      if (!isCount(index) || typeof text !== 'string') return null;
+      if (text.length > Math.ceil(sliceBytes / 3) * 4 || text.length % 4 !== 0) return null;
+      if (!base64.test(text)) return null;
+      return { kind: 'chunk', id, index, data: text };
+    }
+    case 'end':
+      return { kind: 'end', id };
+    case 'refused':
+      return isCount(m.size) ? { kind: 'refused', id, name, size: m.size } : null;
+    case 'failed':
+      return { kind: 'failed', id };
+    default:
+      return null;
+  }
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+export function makeDownloadToken(): string {
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}

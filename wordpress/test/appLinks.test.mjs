@@ -1,0 +1,170 @@
+// The plugin's /.well-known/assetlinks.json and its settings screen on a real WordPress.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { useWordPress } from '../../scripts/wordpress.mjs';
+
+const ROUTE = '/.well-known/assetlinks.json';
+const PAGE = '/wp-admin/options-general.php?page=velor-app-links';
+const A =
+  'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
+const B =
+  '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
+
+/** Cookies kept across requests, as a browser would, for one logged-in user. */
+class Visitor {
+  /** @param {string} base */
+  constructor(base) {
+    this.base = base;
+    /** @type {Map<string, string>} */
+    this.jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
+  }
+
+  /**
+   * @param {string} path
+   * @param {RequestInit} [init]
+   */
+  async fetch(path, init = {}) {
+    const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(`${this.base}${path}`, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...init.headers, cookie },
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      this.jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return res;
+  }
+
+  /** @param {Record<string, string>} fields */
+  post(path, fields) {
+    return this.fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  /** @param {string} user @param {string} password */
+  async logIn(user, password) {
+    const res = await this.post('/wp-login.php', {
+      log: user,
+      pwd: password,
+      'wp-submit': 'Log In',
+      testcookie: '1',
+    });
+    assert.equal(res.status, 302, `logging in as ${user}`);
+    return this;
+  }
+}
+
+/** @param {string} html @param {string} name */
+function fieldValue(html, name) {
+  const tag = new RegExp(`<input[^>]*name="${name}"[^>]*>`).exec(html)?.[0] ?? '';
+  return /value="([^"]*)"/.exec(tag)?.[1] ?? '';
+}
+
+describe('App Links from the plugin', () => {
+  /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
+  let wp;
+  before(async () => {
+    wp = await useWordPress();
+  });
+  after(async () => {
+    await wp?.php(`
+      delete_option('velor_app_links_package');
+      delete_option('velor_app_links_fingerprints');
+      return true;
+    `);
+    await wp?.stop();
+  });
+
+  /** @param {string} [method] */
+  const served = (method = 'GET', query = '') =>
+    fetch(`${wp.url}${ROUTE}${query}`, { method, redirect: 'manual' });
+
+  test('while no fingerprint is set, nothing is claimed', async () => {
+    await wp.php(`delete_option('velor_app_links_fingerprints'); return true;`);
+    const res = await served();
+    assert.equal(res.status, 404);
+    assert.doesNotMatch(await res.text(), /android_app/);
+  });
+
+  test('an administrator sets the app on the settings screen; the file names only that', async () => {
+    const admin = await new Visitor(wp.url).logIn(wp.admin.user, wp.admin.password);
+    const page = await admin.fetch(PAGE);
+    assert.equal(page.status, 200);
+    const html = await page.text();
+    const save = (/** @type {string} */ prints, pkg = 'ir.zitak.smartcity') =>
+      admin.post('/wp-admin/options.php', {
+        option_page: 'velor-app-links',
+        action: 'update',
+        _wpnonce: fieldValue(html, '_wpnonce'),
+        _wp_http_referer: PAGE,
+        velor_app_links_package: pkg,
+        velor_app_links_fingerprints: prints,
+      });
+
+    // keytool's form, the same in lower case and without colons (a repeat), and a second key.
+    const saved = await save(`${A}\n\n${A.toLowerCase().replaceAll(':', '')}\r\n  ${B}  `);
+    assert.equal(saved.status, 302);
+
+    for (const query of ['', '?utm_source=sms']) {
+      const res = await served('GET', query);
+      assert.equal(res.status, 200, `no redirect for ${ROUTE}${query}`);
+      assert.equal(res.headers.get('content-type'), 'application/json');
+      assert.deepEqual(JSON.parse(await res.text()), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'ir.zitak.smartcity',
+            sha256_cert_fingerprints: [A, B],
+          },
+        },
+      ]);
+    }
+    const head = await served('HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-type'), 'application/json');
+
+    // A line that is no fingerprint, or a bad package name, changes nothing and says why.
+    for (const [prints, pkg, why] of [
+      [`${B}\n${A.slice(0, -3)}`, 'ir.zitak.smartcity', 'اثر انگشت SHA-256 نیستند'],
+      [`${B}\n${A.slice(1)}:${A.slice(0, 1)}`, 'ir.zitak.smartcity', 'اثر انگشت SHA-256 نیستند'],
+      [B, 'ir.zitak/other', 'نام بسته باید مانند'],
+    ]) {
+      const refused = await save(prints, pkg);
+      assert.equal(refused.status, 302);
+      const shown = await (await admin.fetch(refused.headers.get('location') ?? PAGE)).text();
+      assert.match(shown, new RegExp(why));
+      const body = JSON.parse(await (await served()).text());
+      assert.equal(body[0].target.package_name, 'ir.zitak.smartcity');
+      if (pkg === 'ir.zitak.smartcity') {
+        assert.deepEqual(body[0].target.sha256_cert_fingerprints, [A, B], prints);
+      }
+    }
+  });
+
+  test('an editor can neither see nor save the settings', async () => {
+    const password = 'editor-pass-123';
+    await wp.php(`
+      if (!get_user_by('login', 'links-editor')) {
+        wp_insert_user(['user_login' => 'links-editor', 'user_pass' => '${password}', 'role' => 'editor', 'user_email' => 'links-editor@zitak.example']);
+      }
+      return true;
+    `);
+    const editor = await new Visitor(wp.url).logIn('links-editor', password);
+    assert.equal((await editor.fetch(PAGE)).status, 403);
+    const before = await (await served()).text();
+    const res = await editor.post('/wp-admin/options.php', {
+      option_page: 'velor-app-links',
+      action: 'update',
+      velor_app_links_fingerprints: B,
+    });
+    assert.equal(res.status, 403);
+    assert.equal(await (await served()).text(), before);
+  });
+});
