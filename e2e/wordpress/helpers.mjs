@@ -25,6 +25,7 @@ export const admin = {
  *   notes?: string,
  *   status?: string,
  *   date?: string,
+ *   password?: string,
  * }} Release
  */
 
@@ -46,13 +47,14 @@ export function releases(wp) {
      * @param {Release} release
      * @returns {Promise<{ status: number, body: Record<string, unknown> }>}
      */
-    async save({ version, link, forced, notes = '', status = 'publish', date } = {}) {
+    async save({ version, link, forced, notes = '', status = 'publish', date, password } = {}) {
       /** @type {Record<string, unknown>} */
       const body = { title: `نسخه ${version ?? ''}`, content: notes, status };
       if (version !== undefined) body.version_number = version;
       if (link !== undefined) body.download_link = link;
       if (forced !== undefined) body.is_forced_update = forced;
       if (date !== undefined) body.date = date;
+      if (password !== undefined) body.password = password;
       const res = await fetch(`${wp.url}${ROUTE}`, {
         method: 'POST',
         headers: { authorization: auth, 'content-type': 'application/json' },
