@@ -181,7 +181,10 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
   const mariadbLog = path.join(runDir, 'mariadb.log');
   const phpLog = path.join(runDir, 'php-server.log');
   const debugLog = path.join(runDir, 'wordpress-debug.log');
+  // Its own: sites set up side by side collide on MariaDB's temporary tables in /tmp.
+  const tmpDir = path.join(dir, 'tmp');
   await mkdir(runDir, { recursive: true });
+  await mkdir(tmpDir, { recursive: true });
 
   /** @type {Awaited<ReturnType<typeof startProcess>>[]} */
   const started = [];
@@ -206,6 +209,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
           `--datadir=${dataDir}`,
           '--auth-root-authentication-method=normal',
           '--skip-test-db',
+          `--tmpdir=${tmpDir}`,
           ...asRoot,
         ],
         { timeout: STEP_MS },
@@ -225,6 +229,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
         `--datadir=${dataDir}`,
         `--socket=${socket}`,
         `--pid-file=${path.join(runDir, 'mysqld.pid')}`,
+        `--tmpdir=${tmpDir}`,
         '--skip-networking',
         `--init-file=${initFile}`,
         '--innodb-buffer-pool-size=32M',
