@@ -24,6 +24,7 @@ const HOSTILE = {
 /** @param {unknown} value */
 function xmlValue(value) {
   if (typeof value === 'number') return `<int>${value}</int>`;
+  if (Buffer.isBuffer(value)) return `<base64>${value.toString('base64')}</base64>`;
   if (typeof value === 'boolean') return `<boolean>${value ? 1 : 0}</boolean>`;
   if (Array.isArray(value)) {
     return `<array><data>${value.map((v) => `<value>${xmlValue(v)}</value>`).join('')}</data></array>`;
@@ -104,6 +105,53 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
     }
   }
 
+  /**
+   * A wp-admin session of the role's user, made as WordPress makes one at login, with nonces
+   * for the given actions.
+   * @param {string} role
+   * @param {Record<string, string>} actions name => nonce action
+   * @returns {Promise<{ cookie: string, nonces: Record<string, string> }>}
+   */
+  async function signIn(role, actions) {
+    return /** @type {{ cookie: string, nonces: Record<string, string> }} */ (
+      await wp.php(`
+        $user = get_user_by('login', ${JSON.stringify(accounts[role]?.login)});
+        $expiration = time() + DAY_IN_SECONDS;
+        $token = WP_Session_Tokens::get_instance($user->ID)->create($expiration);
+        $auth = wp_generate_auth_cookie($user->ID, $expiration, 'auth', $token);
+        $logged_in = wp_generate_auth_cookie($user->ID, $expiration, 'logged_in', $token);
+        $_COOKIE[LOGGED_IN_COOKIE] = $logged_in;
+        wp_set_current_user($user->ID);
+        return [
+          'cookie' => AUTH_COOKIE . '=' . rawurlencode($auth) . '; ' . LOGGED_IN_COOKIE . '=' . rawurlencode($logged_in),
+          'nonces' => array_map('wp_create_nonce', json_decode(${JSON.stringify(JSON.stringify(actions))}, true)),
+        ];
+      `)
+    );
+  }
+
+  /**
+   * One XML-RPC call with the user's login password.
+   * @param {Account} account
+   * @param {string} method
+   * @param {unknown[]} params
+   */
+  async function xmlrpc(account, method, params) {
+    const body =
+      `<?xml version="1.0"?><methodCall><methodName>${method}</methodName><params>` +
+      [1, account.login, account.password, ...params]
+        .map((p) => `<param><value>${xmlValue(p)}</value></param>`)
+        .join('') +
+      '</params></methodCall>';
+    const res = await fetch(`${wp.url}/xmlrpc.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body,
+    });
+    const text = await res.text();
+    return { fault: text.includes('<fault>'), text };
+  }
+
   test('REST: creating and changing a release', async () => {
     await eachRole(async (role) => {
       const create = await fetch(`${wp.url}${ROUTE}`, {
@@ -138,22 +186,10 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
 
   test("the edit screen's form, with valid nonces", async () => {
     await eachRole(async (role) => {
-      const session = /** @type {{ cookie: string, postNonce: string, boxNonce: string }} */ (
-        await wp.php(`
-          $user = get_user_by('login', ${JSON.stringify(accounts[role]?.login)});
-          $expiration = time() + DAY_IN_SECONDS;
-          $token = WP_Session_Tokens::get_instance($user->ID)->create($expiration);
-          $auth = wp_generate_auth_cookie($user->ID, $expiration, 'auth', $token);
-          $logged_in = wp_generate_auth_cookie($user->ID, $expiration, 'logged_in', $token);
-          $_COOKIE[LOGGED_IN_COOKIE] = $logged_in;
-          wp_set_current_user($user->ID);
-          return [
-            'cookie' => AUTH_COOKIE . '=' . rawurlencode($auth) . '; ' . LOGGED_IN_COOKIE . '=' . rawurlencode($logged_in),
-            'postNonce' => wp_create_nonce('update-post_' . ${releaseId}),
-            'boxNonce' => wp_create_nonce('velor_app_version_save'),
-          ];
-        `)
-      );
+      const session = await signIn(role, {
+        post: `update-post_${releaseId}`,
+        box: 'velor_app_version_save',
+      });
       const screen = await fetch(`${wp.url}/wp-admin/post-new.php?post_type=velor_app_version`, {
         headers: { cookie: session.cookie },
         redirect: 'manual',
@@ -162,8 +198,8 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
         action: 'editpost',
         post_ID: String(releaseId),
         post_type: 'velor_app_version',
-        _wpnonce: session.postNonce,
-        velor_app_version_nonce: session.boxNonce,
+        _wpnonce: String(session.nonces.post),
+        velor_app_version_nonce: String(session.nonces.box),
         original_post_status: 'publish',
         post_status: 'publish',
         post_title: 'hostile',
@@ -193,22 +229,6 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
   });
 
   test('XML-RPC: custom fields write no release field, for anyone', async () => {
-    /** @param {Account} account @param {string} method @param {unknown[]} params */
-    const call = async (account, method, params) => {
-      const body =
-        `<?xml version="1.0"?><methodCall><methodName>${method}</methodName><params>` +
-        [1, account.login, account.password, ...params]
-          .map((p) => `<param><value>${xmlValue(p)}</value></param>`)
-          .join('') +
-        '</params></methodCall>';
-      const res = await fetch(`${wp.url}/xmlrpc.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/xml' },
-        body,
-      });
-      const text = await res.text();
-      return { fault: text.includes('<fault>'), text };
-    };
     for (const role of ROLES) {
       await resetRelease();
       const before = JSON.parse(await anonymous());
@@ -224,11 +244,11 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
         { key: '_velor_version_number', value: HOSTILE.version },
         { key: '_velor_is_forced_update', value: '1' },
       ];
-      const edited = await call(account, 'wp.editPost', [
+      const edited = await xmlrpc(account, 'wp.editPost', [
         releaseId,
         { post_content: 'تغییر از XML-RPC', custom_fields: fields },
       ]);
-      const created = await call(account, 'wp.newPost', [
+      const created = await xmlrpc(account, 'wp.newPost', [
         {
           post_type: 'velor_app_version',
           post_status: 'publish',
@@ -250,25 +270,49 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
     }
   });
 
-  test('only those who may publish releases upload an APK', async () => {
+  test('only those who may publish releases upload an APK, by any of the three ways', async () => {
     const zip = Buffer.from('UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==', 'base64');
+    const apk = 'application/vnd.android.package-archive';
     await eachRole(async (role) => {
-      const res = await fetch(`${wp.url}/wp-json/wp/v2/media`, {
+      const rest = await fetch(`${wp.url}/wp-json/wp/v2/media`, {
         method: 'POST',
         headers: {
           authorization: basic(role),
-          'content-type': 'application/vnd.android.package-archive',
-          'content-disposition': `attachment; filename="zitak-${role}.apk"`,
+          'content-type': apk,
+          'content-disposition': `attachment; filename="rest-${role}.apk"`,
         },
         body: zip,
       });
-      const body = await res.json();
-      return { allowed: res.status === 201, detail: `${res.status} ${JSON.stringify(body)}` };
+      // The media library's uploader in wp-admin.
+      const session = await signIn(role, { media: 'media-form' });
+      const form = new FormData();
+      form.append('action', 'upload-attachment');
+      form.append('_wpnonce', String(session.nonces.media));
+      form.append('async-upload', new Blob([zip], { type: apk }), `admin-${role}.apk`);
+      const screen = await fetch(`${wp.url}/wp-admin/async-upload.php`, {
+        method: 'POST',
+        headers: { cookie: session.cookie },
+        body: form,
+      });
+      const screenBody = await screen.text();
+      const xml = await xmlrpc(/** @type {Account} */ (accounts[role]), 'wp.uploadFile', [
+        { name: `xmlrpc-${role}.apk`, type: apk, bits: zip },
+      ]);
+      const ways = [
+        rest.status === 201,
+        screen.status === 200 && /"success":true/.test(screenBody),
+        !xml.fault,
+      ];
+      assert.ok(
+        ways.every((way) => way === ways[0]),
+        `${role}: REST ${rest.status}, wp-admin ${screenBody.slice(0, 200)}, XML-RPC ${xml.text.slice(0, 300)}`,
+      );
+      return { allowed: ways[0] === true, detail: `REST ${rest.status}` };
     });
     const apks = await wp.php(
       `return count(get_posts(['post_type' => 'attachment', 'post_status' => 'any', 'post_mime_type' => 'application/vnd.android.package-archive', 'numberposts' => -1]));`,
     );
-    assert.equal(apks, 1);
+    assert.equal(apks, 3, "the administrator's three uploads and no one else's");
   });
 
   test('the capabilities: administrators on activation, nobody after deactivation', async () => {
