@@ -315,6 +315,30 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
     assert.equal(apks, 3, "the administrator's three uploads and no one else's");
   });
 
+  test("an administrator's login cookie on the app's request shows no unpublished release", async () => {
+    // On a phone the app's HTTP client shares the web view's cookie store, so after a wp-admin
+    // login in the web view the update check carries the login cookie, without a REST nonce.
+    await resetRelease();
+    await records.publish({ version: '3.0', status: 'draft' });
+    await records.publish({ version: '3.1', status: 'private' });
+    const { cookie, nonces } = await signIn('administrator', { rest: 'wp_rest' });
+    /** @param {string} query @param {Record<string, string>} headers */
+    const versions = async (query, headers) => {
+      const res = await fetch(`${wp.url}${ROUTE}${query}`, { headers });
+      const body = await res.json();
+      return Array.isArray(body)
+        ? body.map((/** @type {{ version_number: string }} */ r) => r.version_number)
+        : res.status;
+    };
+    assert.deepEqual(await versions('', { cookie }), ['2.0']);
+    assert.equal(await versions('?status=draft,private', { cookie }), 400);
+    // The same cookie with the nonce that wp-admin's own scripts send is a real login.
+    assert.deepEqual(
+      await versions('?status=draft,private', { cookie, 'x-wp-nonce': String(nonces.rest) }),
+      ['3.1', '3.0'],
+    );
+  });
+
   test('the capabilities: administrators on activation, nobody after deactivation', async () => {
     const holders = async () =>
       wp.php(`
