@@ -173,6 +173,12 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
       const statuses = [create.status, change.status];
       const allowed = statuses[0] === 201 && statuses[1] === 200;
       if (!allowed) {
+        // Withdrawing a release changes what the phones are offered as well.
+        const remove = await fetch(`${wp.url}${ROUTE}/${releaseId}?force=true`, {
+          method: 'DELETE',
+          headers: { authorization: basic(role) },
+        });
+        statuses.push(remove.status);
         assert.ok(
           statuses.every((s) => s === 401 || s === 403),
           `${role}: ${statuses.join(', ')}`,
