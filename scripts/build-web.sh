@@ -29,6 +29,8 @@ fi
 log="$(mktemp)"
 trap 'rm -f "$log"' EXIT
 rm -f "$stamp"
+# The export is quiet until it is done.
+echo "Exporting the web build into $out/ (about half a minute)..."
 # No --clear: it would empty the Metro cache that other exports share while they run;
 # metro.config.js puts the app config into the cache key instead.
 if ! npx expo export --platform web --output-dir "$out" >"$log" 2>&1; then

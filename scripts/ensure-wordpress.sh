@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Makes sure that what the WordPress journeys run on is here: Debian's WordPress (with a theme),
-# PHP's command line with MySQL support, and MariaDB's server. Installs Debian's packages when
-# something is missing and we may; otherwise names what is missing and stops.
+# PHP's command line with MySQL and XML support (XML-RPC parses with it), MariaDB's server, and
+# PHP_CodeSniffer for the plugin's style check. Installs Debian's packages when something is
+# missing and we may; otherwise names what is missing and stops.
 set -euo pipefail
 
 WORDPRESS_DIR="${WORDPRESS_DIR:-/usr/share/wordpress}"
-PACKAGES=(wordpress wordpress-theme-twentytwentythree php-cli php-mysql php-mbstring mariadb-server)
+PACKAGES=(wordpress wordpress-theme-twentytwentythree php-cli php-mysql php-mbstring php-xml mariadb-server php-codesniffer)
 
 find_program() {
   local name
@@ -30,7 +31,9 @@ missing() {
     what+=("php (package php-cli)")
   else
     "$php" -r 'exit(extension_loaded("mysqli") ? 0 : 1);' || what+=("PHP's mysqli extension (package php-mysql)")
+    "$php" -r 'exit(extension_loaded("xml") ? 0 : 1);' || what+=("PHP's xml extension (package php-xml)")
   fi
+  [ -n "$(find_program phpcs)" ] || what+=("phpcs (package php-codesniffer)")
   [ -n "$(find_program mariadbd mysqld)" ] || what+=("mariadbd (package mariadb-server)")
   [ -n "$(find_program mariadb-install-db mysql_install_db)" ] ||
     what+=("mariadb-install-db (package mariadb-server)")
@@ -64,3 +67,4 @@ echo "WORDPRESS_DIR=$WORDPRESS_DIR"
 echo "PHP=$(find_program php)"
 echo "MARIADBD=$(find_program mariadbd mysqld)"
 echo "MARIADB_INSTALL_DB=$(find_program mariadb-install-db mysql_install_db)"
+echo "PHPCS=$(find_program phpcs)"

@@ -181,13 +181,22 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
   const mariadbLog = path.join(runDir, 'mariadb.log');
   const phpLog = path.join(runDir, 'php-server.log');
   const debugLog = path.join(runDir, 'wordpress-debug.log');
+  // Its own: sites set up side by side collide on MariaDB's temporary tables in /tmp.
+  const tmpDir = path.join(dir, 'tmp');
   await mkdir(runDir, { recursive: true });
+  await mkdir(tmpDir, { recursive: true });
 
   /** @type {Awaited<ReturnType<typeof startProcess>>[]} */
   const started = [];
   const stopAll = async () => {
     for (const proc of started.reverse()) await proc.stop();
     if (!keep) await rm(dir, { recursive: true, force: true });
+  };
+  /** Stops the site; PHP's notices about the plugin fail the run that caused them. */
+  const stop = async () => {
+    const problems = pluginProblems(await readFile(debugLog, 'utf8').catch(() => ''));
+    await stopAll();
+    if (problems) throw new Error(`PHP reported problems in the plugin:\n${problems}`);
   };
 
   try {
@@ -200,6 +209,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
           `--datadir=${dataDir}`,
           '--auth-root-authentication-method=normal',
           '--skip-test-db',
+          `--tmpdir=${tmpDir}`,
           ...asRoot,
         ],
         { timeout: STEP_MS },
@@ -219,9 +229,14 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
         `--datadir=${dataDir}`,
         `--socket=${socket}`,
         `--pid-file=${path.join(runDir, 'mysqld.pid')}`,
+        `--tmpdir=${tmpDir}`,
         '--skip-networking',
         `--init-file=${initFile}`,
         '--innodb-buffer-pool-size=32M',
+        // A throw-away database: no flush to disk per commit, which a busy disk can make take
+        // seconds (a login alone commits a dozen times).
+        '--innodb-flush-log-at-trx-commit=0',
+        '--innodb-doublewrite=0',
         ...asRoot,
       ],
       { log: mariadbLog },
@@ -267,7 +282,8 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
       $wp_rewrite->flush_rules(false);
       $theme = wp_get_theme('twentytwentythree');
       if ($theme->exists()) switch_theme('twentytwentythree');
-      $activated = activate_plugin(${phpString(PLUGIN_FILE)}, '', false, true);
+      // Not silent: activation grants the plugin's capabilities, as it does on a real site.
+      $activated = activate_plugin(${phpString(PLUGIN_FILE)}, '', false, false);
       if (is_wp_error($activated)) throw new Exception('Plugin activation: ' . $activated->get_error_message());
       if (!is_plugin_active(${phpString(PLUGIN_FILE)})) throw new Exception('The plugin is not active');
       $user = get_user_by('login', ${phpString(admin.user)});
@@ -282,6 +298,9 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
     const server = await startProcess(
       tools.php,
       [
+        // Compiled once and shared by the workers instead of once per request.
+        '-d',
+        'opcache.enable_cli=1',
         '-d',
         'upload_max_filesize=32M',
         '-d',
@@ -303,7 +322,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
       server.exited,
     );
 
-    return { ...attachWordPress({ url, dir, admin, php: tools.php }), stop: stopAll };
+    return { ...attachWordPress({ url, dir, admin, php: tools.php }), stop };
   } catch (err) {
     await stopAll().catch(() => {});
     throw new Error(
@@ -376,9 +395,17 @@ export function attachWordPress(handle) {
   };
 }
 
+/** @param {string} log WordPress's debug log */
+function pluginProblems(log) {
+  return log
+    .split('\n')
+    .filter((line) => /velor[-_]app[-_]version/i.test(line))
+    .join('\n');
+}
+
 /**
- * The site that the test command started (its handle in $ZITAK_WORDPRESS), or a new one of this
- * caller's own when a test file runs alone; stop() stops only the latter.
+ * The site that a caller started (its handle in $ZITAK_WORDPRESS), or a new one of this test
+ * file's own, so that files run side by side; stop() stops only the latter.
  * @returns {Promise<WordPressSite>}
  */
 export async function useWordPress() {
@@ -491,16 +518,10 @@ async function main() {
         resolve(1);
       });
     });
-    const errors = await site.phpErrors();
-    await site.stop();
-    if (/velor[-_]app[-_]version/i.test(errors)) {
-      console.error('PHP reported problems in the plugin:');
-      console.error(
-        errors
-          .split('\n')
-          .filter((line) => /velor[-_]app[-_]version/i.test(line))
-          .join('\n'),
-      );
+    try {
+      await site.stop();
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
       process.exit(code || 1);
     }
     process.exit(code);

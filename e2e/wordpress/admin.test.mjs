@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { useWordPress } from '../../scripts/wordpress.mjs';
 import { WAIT_MS, shows, startSuite } from '../harness.mjs';
 import { update } from '../texts.mjs';
-import { ROUTE, admin, logIn, releases, waitForSiteHome } from './helpers.mjs';
+import { ROUTE, admin, logIn, releases, waitForSiteHome, watchSite } from './helpers.mjs';
 
 /**
  * A small zip with an Android manifest in it, which is what an APK is to fileinfo.
@@ -51,27 +51,66 @@ function crc32(data) {
   return ~crc >>> 0;
 }
 
+/** @typedef {ReturnType<typeof watchSite>} SiteWatch */
+
 /**
  * Types a new record's title. Leaving the field autosaves a new post, and the save buttons
  * ignore clicks until that is done, so this waits for it.
+ * @param {SiteWatch} site
  * @param {import('playwright-core').Page} page
  * @param {string} title
  */
-async function typeTitle(page, title) {
+async function typeTitle(site, page, title) {
   const autosaved = page.waitForResponse(
     (res) =>
       res.url().endsWith('/wp-admin/admin-ajax.php') &&
       (res.request().postData() ?? '').includes('wp_autosave'),
-    { timeout: WAIT_MS },
+    { timeout: 0 },
   );
   await page.locator('#title').fill(title);
   await page.locator('#title').blur();
-  await autosaved;
-  await page.waitForFunction(
-    () => !document.querySelector('#publish')?.classList.contains('disabled'),
-    undefined,
-    { timeout: WAIT_MS },
+  await site.until('the autosave of the new title', () => autosaved);
+  await site.until('the publish button to take clicks after the autosave', () =>
+    page.waitForFunction(
+      () => !document.querySelector('#publish')?.classList.contains('disabled'),
+      undefined,
+      { timeout: 0 },
+    ),
   );
+}
+
+/**
+ * Opens the new release screen and waits until its release box is there.
+ * @param {SiteWatch} site
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
+async function openNewRelease(site, page, url) {
+  await site.until('the new release screen', () =>
+    page.goto(`${url}/wp-admin/post-new.php?post_type=velor_app_version`, {
+      waitUntil: 'domcontentloaded',
+      timeout: 0,
+    }),
+  );
+  await site.until(`the box "${admin.releaseBox}" on the new release screen`, () =>
+    page.getByRole('heading', { name: admin.releaseBox }).waitFor({ timeout: 0 }),
+  );
+  // The title's autosave and the media library need the screen's scripts.
+  await site.until('the new release screen to finish loading', () =>
+    page.waitForLoadState('load', { timeout: 0 }),
+  );
+}
+
+/**
+ * Publishes the open record and waits for WordPress's answer on the edit screen.
+ * @param {SiteWatch} site
+ * @param {import('playwright-core').Page} page
+ * @param {string} expected a text the edit screen shows after the save
+ * @param {string} reason
+ */
+async function publish(site, page, expected, reason) {
+  await page.locator('#publish').click();
+  await site.until(reason, () => page.getByText(expected).first().waitFor({ timeout: 0 }));
 }
 
 describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
@@ -83,6 +122,8 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
   let suite;
   /** @type {import('playwright-core').BrowserContext} */
   let operator;
+  /** @type {SiteWatch} */
+  let site;
   before(async () => {
     wp = await useWordPress();
     records = releases(wp);
@@ -92,10 +133,31 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
       locale: 'fa-IR',
       viewport: { width: 1280, height: 1000 },
     });
+    site = watchSite(operator, wp);
     const page = await operator.newPage();
-    await page.goto(`${wp.url}/wp-login.php`);
+    await site.until('the login form of wp-login.php', () =>
+      page.goto(`${wp.url}/wp-login.php`, { waitUntil: 'domcontentloaded', timeout: 0 }),
+    );
+    const answer = page.waitForResponse(
+      (res) => res.url() === `${wp.url}/wp-login.php` && res.request().method() === 'POST',
+      { timeout: 0 },
+    );
     await logIn(page, wp.admin);
-    await page.waitForURL(/\/wp-admin\/$/, { timeout: WAIT_MS });
+    const res = await site.until("wp-login.php's answer to the login", () => answer);
+    // A good login is a redirect with the login cookie. The dashboard it leads to, forty more
+    // requests to PHP's server, is nothing the tests use, so it is not waited for.
+    if (res.status() !== 302) {
+      const why = await page
+        .locator('#login_error')
+        .innerText({ timeout: WAIT_MS })
+        .catch(() => '(no message)');
+      throw new Error(`wp-login.php refused the login with ${res.status()}: ${why}`);
+    }
+    const cookies = await operator.cookies(wp.url);
+    assert.ok(
+      cookies.some((c) => c.name.startsWith('wordpress_logged_in_')),
+      `the login's answer set no wordpress_logged_in_ cookie: ${cookies.map((c) => c.name)}`,
+    );
     await page.close();
   });
   after(async () => {
@@ -108,33 +170,37 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
     await records.clear();
     const page = await operator.newPage();
     t.after(() => page.close());
-    await page.goto(`${wp.url}/wp-admin/post-new.php?post_type=velor_app_version`);
-    await page.getByRole('heading', { name: admin.releaseBox }).waitFor({ timeout: WAIT_MS });
-    await typeTitle(page, 'نسخه ۹۹.۳');
+    await openNewRelease(site, page, wp.url);
+    await typeTitle(site, page, 'نسخه ۹۹.۳');
 
     await page.getByRole('button', { name: admin.chooseFromLibrary }).click();
     const modal = page.locator('.media-modal:visible');
-    await modal.waitFor({ timeout: WAIT_MS });
+    await site.until('the media library to open', () => modal.waitFor({ timeout: 0 }));
     await page.locator('input[type="file"]').first().setInputFiles({
       name: 'zitak-99.3.apk',
       mimeType: 'application/vnd.android.package-archive',
       buffer: tinyApk(),
     });
     const choose = modal.getByRole('button', { name: admin.useThisFile });
-    await choose.waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(
-      () => !document.querySelector('.media-modal .media-button-select')?.hasAttribute('disabled'),
-      undefined,
-      { timeout: WAIT_MS },
+    await site.until(`the button "${admin.useThisFile}"`, () => choose.waitFor({ timeout: 0 }));
+    await site.until('the upload of the APK to finish', () =>
+      page.waitForFunction(
+        () =>
+          !document.querySelector('.media-modal .media-button-select')?.hasAttribute('disabled'),
+        undefined,
+        { timeout: 0 },
+      ),
     );
     await choose.click();
     const link = page.locator('#velor-download-link');
-    await page.waitForFunction(
-      () =>
-        /** @type {HTMLInputElement} */ (document.querySelector('#velor-download-link')).value !==
-        '',
-      undefined,
-      { timeout: WAIT_MS },
+    await site.until("the chosen file's address in the download link", () =>
+      page.waitForFunction(
+        () =>
+          /** @type {HTMLInputElement} */ (document.querySelector('#velor-download-link')).value !==
+          '',
+        undefined,
+        { timeout: 0 },
+      ),
     );
     const uploaded = await link.inputValue();
     assert.match(uploaded, new RegExp(`^${wp.url}/wp-content/uploads/.+/zitak-99\\.3\\.apk$`));
@@ -142,8 +208,7 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
     await page.locator('#content').fill('بهبود سرعت\n\nرفع اشکال');
     // Typed on a Persian keyboard: Persian digits and the Arabic decimal separator.
     await page.locator('#velor-version-number').fill('۹۹٫۳');
-    await page.locator('#publish').click();
-    await page.getByText(admin.published).waitFor({ timeout: WAIT_MS });
+    await publish(site, page, admin.published, 'the edit screen after Publish');
     assert.equal(await page.locator('#velor-version-number').inputValue(), '99.3');
     await page.screenshot({ path: `${suite.artifacts}/edit-screen-published.png`, fullPage: true });
 
@@ -171,15 +236,14 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
     await records.clear();
     const page = await operator.newPage();
     t.after(() => page.close());
-    await page.goto(`${wp.url}/wp-admin/post-new.php?post_type=velor_app_version`);
-    await typeTitle(page, 'نسخه آزمایشی');
+    await openNewRelease(site, page, wp.url);
+    await typeTitle(site, page, 'نسخه آزمایشی');
     await page.locator('#velor-version-number').fill('1.2-beta');
     await page.locator('#velor-download-link').fill('ftp://downloads.zitak.example/zitak.apk');
     await page.locator('#velor-is-forced-update').check();
-    await page.locator('#publish').click();
+    await publish(site, page, admin.heldBack, 'the edit screen after a refused Publish');
 
     const notice = page.locator('#velor-app-version-errors');
-    await notice.waitFor({ timeout: WAIT_MS });
     const text = (await notice.innerText()).split('\n').map((line) => line.trim());
     assert.deepEqual(text.filter(Boolean), [admin.heldBack, admin.badVersion, admin.badLink]);
     // What was typed comes back to be corrected.
@@ -200,14 +264,15 @@ describe('publishing a release in wp-admin', { timeout: 180_000 }, () => {
     );
     assert.deepEqual(saved, [{ post_status: 'draft' }]);
 
-    // Corrected, it goes out.
+    // Corrected, it goes out, with the link exactly as typed: percent-encoded octets of a
+    // Persian file name included.
+    const persian = 'https://downloads.zitak.example/05/%D8%B2%DB%8C%D8%AA%D8%A7%DA%A9-1.3.0.apk';
     await page.locator('#velor-version-number').fill('1.2.1');
-    await page.locator('#velor-download-link').fill('https://downloads.zitak.example/zitak.apk');
-    await page.locator('#publish').click();
-    await page.getByText(admin.published).waitFor({ timeout: WAIT_MS });
+    await page.locator('#velor-download-link').fill(persian);
+    await publish(site, page, admin.published, 'the edit screen after the corrected Publish');
     const [record] = await (await fetch(`${wp.url}${ROUTE}`)).json();
     assert.equal(record.version_number, '1.2.1');
-    assert.equal(record.download_link, 'https://downloads.zitak.example/zitak.apk');
+    assert.equal(record.download_link, persian);
     assert.equal(record.is_forced_update, true);
   });
 });

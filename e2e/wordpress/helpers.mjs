@@ -1,6 +1,11 @@
 // What the WordPress journeys share: the site (see scripts/wordpress.mjs), publishing releases
 // through the plugin's REST route, and the site's own texts.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { WAIT_MS } from '../harness.mjs';
+
+/** How long the site may answer nothing while a journey waits on it. */
+export const SITE_IDLE_MS = 30_000;
 
 export const SITE_TITLE = 'زیتاک آزمایشی';
 export const ROUTE = '/wp-json/wp/v2/velor_app_version';
@@ -25,6 +30,7 @@ export const admin = {
  *   notes?: string,
  *   status?: string,
  *   date?: string,
+ *   password?: string,
  * }} Release
  */
 
@@ -46,13 +52,14 @@ export function releases(wp) {
      * @param {Release} release
      * @returns {Promise<{ status: number, body: Record<string, unknown> }>}
      */
-    async save({ version, link, forced, notes = '', status = 'publish', date } = {}) {
+    async save({ version, link, forced, notes = '', status = 'publish', date, password } = {}) {
       /** @type {Record<string, unknown>} */
       const body = { title: `نسخه ${version ?? ''}`, content: notes, status };
       if (version !== undefined) body.version_number = version;
       if (link !== undefined) body.download_link = link;
       if (forced !== undefined) body.is_forced_update = forced;
       if (date !== undefined) body.date = date;
+      if (password !== undefined) body.password = password;
       const res = await fetch(`${wp.url}${ROUTE}`, {
         method: 'POST',
         headers: { authorization: auth, 'content-type': 'application/json' },
@@ -94,4 +101,70 @@ export async function logIn(frame, { user, password }) {
   await frame.locator('#user_login').fill(user, { timeout: WAIT_MS });
   await frame.locator('#user_pass').fill(password);
   await frame.locator('#wp-submit').click();
+}
+
+/**
+ * Waits on what the site does rather than for a fixed time: PHP's server works through the
+ * browser's requests a few at a time, at whatever pace the machine allows (a wp-admin page is
+ * some forty of them), so a wait fails only once the site has answered nothing for
+ * SITE_IDLE_MS, naming what it waited for and the requests still open.
+ * @param {Pick<import('playwright-core').BrowserContext, 'on'>} context
+ * @param {Pick<import('../../scripts/wordpress.mjs').WordPressSite, 'url' | 'dir'>} wp
+ * @param {{ idleMs?: number }} [options]
+ */
+export function watchSite(context, wp, { idleMs = SITE_IDLE_MS } = {}) {
+  /** @type {Set<import('playwright-core').Request>} */
+  const open = new Set();
+  let lastActivity = Date.now();
+  context.on('request', (req) => {
+    if (!req.url().startsWith(wp.url)) return;
+    open.add(req);
+    lastActivity = Date.now();
+  });
+  const done = (/** @type {import('playwright-core').Request} */ req) => {
+    if (open.delete(req)) lastActivity = Date.now();
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+
+  return {
+    /**
+     * @template T
+     * @param {string} reason what is awaited, for the failure message
+     * @param {() => Promise<T>} wait a Playwright wait given `timeout: 0`
+     * @returns {Promise<T>}
+     */
+    async until(reason, wait) {
+      const waiting = wait();
+      /** @type {NodeJS.Timeout | undefined} */
+      let timer;
+      const stalled = new Promise((_, reject) => {
+        const check = async () => {
+          if (Date.now() - lastActivity < idleMs) {
+            timer = setTimeout(check, Math.min(1000, idleMs / 4));
+            return;
+          }
+          const pending = [...open].map((r) => `${r.method()} ${r.url()}`).join('\n  ');
+          const log = await readFile(path.join(wp.dir, 'run', 'php-server.log'), 'utf8').catch(
+            () => '',
+          );
+          reject(
+            new Error(
+              `Waited for ${reason}, but the site answered nothing for ${idleMs / 1000} s.\n` +
+                `Requests still open:\n  ${pending || '(none: the page asked for nothing more)'}\n` +
+                `PHP's server log ends:\n${log.split('\n').slice(-15).join('\n')}`,
+            ),
+          );
+        };
+        timer = setTimeout(check, Math.min(1000, idleMs / 4));
+      });
+      try {
+        return await Promise.race([waiting, /** @type {Promise<never>} */ (stalled)]);
+      } finally {
+        clearTimeout(timer);
+        // A wait that lost the race ends with its page; nothing is left to report it.
+        waiting.catch(() => {});
+      }
+    },
+  };
 }

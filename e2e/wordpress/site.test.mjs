@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { freePort, useWordPress } from '../../scripts/wordpress.mjs';
-import { WAIT_MS, shows, startSuite } from '../harness.mjs';
+import { shows, startSuite } from '../harness.mjs';
 import { errorPage } from '../texts.mjs';
-import { SITE_TITLE, admin, logIn, releases, waitForSiteHome } from './helpers.mjs';
+import { SITE_TITLE, admin, logIn, releases, waitForSiteHome, watchSite } from './helpers.mjs';
 
 describe('a real WordPress through the preview', { timeout: 180_000 }, () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
@@ -44,10 +44,14 @@ describe('a real WordPress through the preview', { timeout: 180_000 }, () => {
   test('a wp-admin login in the web view', async (t) => {
     const s = await suite.open('login');
     t.after(() => s.close());
+    // The site as the web view reaches it: through the preview, on the preview's origin.
+    const site = watchSite(s.context, { url: s.origin, dir: wp.dir });
     await waitForSiteHome(s);
     await s.site.getByRole('link', { name: 'ورود به پیشخوان' }).click();
     await logIn(s.site, wp.admin);
-    await s.site.locator('#wpadminbar').waitFor({ timeout: WAIT_MS });
+    await site.until("the dashboard's admin bar after the login", () =>
+      s.site.locator('#wpadminbar').waitFor({ timeout: 0 }),
+    );
     // The phone-wide screen folds the menu away; the plugin's entry is in it all the same.
     await s.site.locator('.wp-menu-name', { hasText: admin.menu }).waitFor({ state: 'attached' });
     await s.shot('dashboard');

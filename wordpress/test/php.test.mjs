@@ -10,6 +10,7 @@ import { PLUGIN_DIR } from '../../scripts/wordpress.mjs';
 
 const run = promisify(execFile);
 const PHP = process.env.PHP ?? 'php';
+const PHPCS = process.env.PHPCS ?? 'phpcs';
 
 /**
  * Calls the plugin's pure functions with these arguments, one call per entry.
@@ -40,6 +41,18 @@ describe('the plugin PHP', () => {
     for (const file of files) {
       const { stdout } = await run(PHP, ['-l', path.join(PLUGIN_DIR, file)]);
       assert.match(stdout, /No syntax errors/, file);
+    }
+  });
+
+  test('the plugin follows the WordPress-style rules of wordpress/phpcs.xml.dist', async () => {
+    const ruleset = path.join(PLUGIN_DIR, '..', 'phpcs.xml.dist');
+    try {
+      await run(PHPCS, [`--standard=${ruleset}`, '--report=full', '-s', PLUGIN_DIR]);
+    } catch (err) {
+      const { stdout = '', stderr = '' } = /** @type {{ stdout?: string, stderr?: string }} */ (
+        err
+      );
+      assert.fail(`PHP_CodeSniffer found problems:\n${stdout}${stderr}`);
     }
   });
 

@@ -5,6 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { useWordPress } from '../../scripts/wordpress.mjs';
 import { ROUTE, releases } from '../../e2e/wordpress/helpers.mjs';
 
+/** A link to a Persian file name, percent-encoded: stored and served byte for byte. */
+const PERSIAN_LINK =
+  'https://d.zitak.example/wp-content/uploads/2026/05/%D8%B2%DB%8C%D8%AA%D8%A7%DA%A9-1.3.0.apk';
+
 describe('the velor_app_version route', () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
   let wp;
@@ -41,24 +45,44 @@ describe('the velor_app_version route', () => {
       [bare?.version_number, bare?.download_link, bare?.is_forced_update],
       ['2.0', '', false],
     );
+    // A record has no page of its own; its address is its record on the route.
+    assert.equal(full?.link, `${wp.url}${ROUTE}/${full?.id}`);
+    const own = await fetch(String(full?.link));
+    assert.equal(own.status, 200);
+    assert.equal((await own.json()).version_number, '2.1');
   });
 
   test('only published records reach anonymous requests', async () => {
     await records.clear();
     const future = new Date(Date.now() + 86_400_000).toISOString().slice(0, 19);
-    for (const [version, status, date] of [
+    /** @type {Record<string, number>} */
+    const ids = {};
+    for (const [version, status, date, password] of [
       ['3.0', 'draft'],
       ['3.1', 'pending'],
       ['3.2', 'private'],
       ['3.3', 'future', future],
+      ['3.4', 'publish', undefined, 'رمز'],
       ['1.5', 'publish'],
     ]) {
-      await records.publish({ version, status, date });
+      ids[version] = /** @type {number} */ (
+        (await records.publish({ version, status, date, password })).id
+      );
     }
     assert.deepEqual(
       (await anonymous()).map((r) => r.version_number),
       ['1.5'],
     );
+    // Asked for one by one, a record that is not public shows nothing of what the app reads.
+    for (const version of ['3.2', '3.4']) {
+      const res = await fetch(`${wp.url}${ROUTE}/${ids[version]}`);
+      const body = res.status === 200 ? await res.json() : {};
+      assert.deepEqual(
+        [body.version_number ?? '', body.download_link ?? '', body.is_forced_update ?? false],
+        ['', '', false],
+        `${version}: ${res.status}`,
+      );
+    }
     for (const status of ['draft', 'any', 'private']) {
       const res = await fetch(`${wp.url}${ROUTE}?status=${status}`);
       assert.notEqual(res.status, 200, `status=${status}`);
@@ -92,9 +116,12 @@ describe('the velor_app_version route', () => {
       [{ version: /** @type {never} */ (12) }, 400],
       [{ version: '1.2', link: 'ftp://d.zitak.example/a.apk' }, 400],
       [{ version: '1.2', forced: /** @type {never} */ ('maybe') }, 400],
+      // WordPress's URL cleaning would drop the braces: refused rather than changed.
+      [{ version: '1.2', link: 'https://d.zitak.example/a{1}.apk' }, 400],
+      [{ version: '1.2', link: 'https://d.zitak.example/a b.apk' }, 400],
       [{ status: 'publish' }, 400],
       [{ status: 'draft' }, 201],
-      [{ version: ' ۱٫۲ ' }, 201],
+      [{ version: ' ۱٫۲ ', link: PERSIAN_LINK }, 201],
     ];
     for (const [release, expected] of cases) {
       const { status, body } = await records.save(
@@ -103,9 +130,29 @@ describe('the velor_app_version route', () => {
       assert.equal(status, expected, `${JSON.stringify(release)}: ${JSON.stringify(body)}`);
     }
     assert.deepEqual(
-      (await anonymous()).map((r) => r.version_number),
-      ['1.2'],
+      (await anonymous()).map((r) => [r.version_number, r.download_link]),
+      [['1.2', PERSIAN_LINK]],
     );
+  });
+
+  test('the route reads the meta of all its releases in one query', async () => {
+    await records.clear();
+    const counted = await wp.php(`
+      for ($i = 1; $i <= 30; $i++) {
+        wp_insert_post(['post_type' => 'velor_app_version', 'post_status' => 'publish', 'post_title' => "r$i",
+          'meta_input' => ['_velor_version_number' => "1.$i"]], true);
+      }
+      wp_set_current_user(0);
+      global $wpdb;
+      $reads = 0;
+      add_filter('query', function ($sql) use (&$reads, $wpdb) {
+        if (str_contains($sql, $wpdb->postmeta)) $reads++;
+        return $sql;
+      });
+      $response = rest_do_request(new WP_REST_Request('GET', '/wp/v2/velor_app_version'));
+      return ['reads' => $reads, 'first' => $response->get_data()[0]['version_number'], 'count' => count($response->get_data())];
+    `);
+    assert.deepEqual(counted, { reads: 1, first: '1.30', count: 10 });
   });
 
   test('an APK can be uploaded to the media library', async () => {

@@ -20,17 +20,109 @@ const VELOR_APP_VERSION_TYPE        = 'velor_app_version';
 const VELOR_APP_VERSION_META_NUMBER = '_velor_version_number';
 const VELOR_APP_VERSION_META_LINK   = '_velor_download_link';
 const VELOR_APP_VERSION_META_FORCED = '_velor_is_forced_update';
+// Bumped when the set of capabilities changes, so that an update in place grants it again.
+const VELOR_APP_VERSION_CAPS_VERSION = '1';
+const VELOR_APP_VERSION_CAPS_OPTION  = 'velor_app_version_caps';
+/** How many of the latest releases the route orders by version. */
+const VELOR_APP_VERSION_ORDERED = 100;
 
 require_once __DIR__ . '/includes/versions.php';
 require_once __DIR__ . '/includes/admin.php';
 require_once __DIR__ . '/includes/app-links.php';
 
+register_activation_hook( __FILE__, 'velor_app_version_activate' );
+register_deactivation_hook( __FILE__, 'velor_app_version_remove_caps' );
+register_uninstall_hook( __FILE__, 'velor_app_version_remove_caps' );
+
 add_action( 'init', 'velor_app_version_register' );
+add_action( 'init', 'velor_app_version_grant_after_update' );
 add_action( 'rest_api_init', 'velor_app_version_register_rest_fields' );
 add_filter( 'rest_' . VELOR_APP_VERSION_TYPE . '_query', 'velor_app_version_rest_order', 10, 2 );
 add_filter( 'rest_pre_insert_' . VELOR_APP_VERSION_TYPE, 'velor_app_version_rest_refuse_unversioned', 10, 2 );
-add_filter( 'upload_mimes', 'velor_app_version_upload_mimes' );
+add_filter( 'map_meta_cap', 'velor_app_version_lock_meta', 10, 4 );
+add_filter( 'add_post_metadata', 'velor_app_version_guard_meta', 10, 4 );
+add_filter( 'update_post_metadata', 'velor_app_version_guard_meta', 10, 4 );
+add_filter( 'post_type_link', 'velor_app_version_record_link', 10, 2 );
+add_filter( 'upload_mimes', 'velor_app_version_upload_mimes', 10, 2 );
 add_filter( 'wp_check_filetype_and_ext', 'velor_app_version_check_apk', 10, 5 );
+
+/**
+ * The primitive capabilities of the post type. Whoever holds them decides what every installed
+ * app is offered, a forced download included, so only administrators get them.
+ *
+ * @return string[]
+ */
+function velor_app_version_capabilities() {
+	$caps = array();
+	foreach ( array( 'edit', 'edit_others', 'edit_private', 'edit_published', 'publish', 'read_private', 'delete', 'delete_others', 'delete_private', 'delete_published' ) as $verb ) {
+		$caps[] = $verb . '_velor_app_versions';
+	}
+	return $caps;
+}
+
+/** Grants the capabilities to the administrator role of the current site. */
+function velor_app_version_grant_caps() {
+	$role = get_role( 'administrator' );
+	if ( $role ) {
+		foreach ( velor_app_version_capabilities() as $cap ) {
+			$role->add_cap( $cap );
+		}
+	}
+	update_option( VELOR_APP_VERSION_CAPS_OPTION, VELOR_APP_VERSION_CAPS_VERSION );
+}
+
+/**
+ * Activation: administrators only, on every site of a network-wide activation.
+ *
+ * @param bool $network_wide Whether the plugin is activated for the whole network.
+ */
+function velor_app_version_activate( $network_wide = false ) {
+	velor_app_version_for_each_site( $network_wide, 'velor_app_version_grant_caps' );
+}
+
+/**
+ * A copy updated in place is not activated again; without this nobody could publish.
+ */
+function velor_app_version_grant_after_update() {
+	if ( get_option( VELOR_APP_VERSION_CAPS_OPTION ) !== VELOR_APP_VERSION_CAPS_VERSION ) {
+		velor_app_version_grant_caps();
+	}
+}
+
+/**
+ * Deactivation and uninstall: the capabilities go from every role, those an owner granted too.
+ *
+ * @param bool $network_wide Whether the plugin was active for the whole network.
+ */
+function velor_app_version_remove_caps( $network_wide = false ) {
+	velor_app_version_for_each_site(
+		is_multisite() && ( $network_wide || ! did_action( 'deactivate_' . plugin_basename( __FILE__ ) ) ),
+		static function () {
+			foreach ( wp_roles()->role_objects as $role ) {
+				foreach ( velor_app_version_capabilities() as $cap ) {
+					$role->remove_cap( $cap );
+				}
+			}
+			delete_option( VELOR_APP_VERSION_CAPS_OPTION );
+		}
+	);
+}
+
+/**
+ * @param bool     $all_sites Every site of the network, or only the current one.
+ * @param callable $callback  Run once per site.
+ */
+function velor_app_version_for_each_site( $all_sites, $callback ) {
+	if ( ! $all_sites || ! is_multisite() ) {
+		$callback();
+		return;
+	}
+	foreach ( get_sites( array( 'fields' => 'ids' ) ) as $site_id ) {
+		switch_to_blog( $site_id );
+		$callback();
+		restore_current_blog();
+	}
+}
 
 /**
  * Whether an http download link is accepted: only on a site marked as a local one, so that a
@@ -82,7 +174,7 @@ function velor_app_version_register() {
 			'rest_base'           => VELOR_APP_VERSION_TYPE,
 			'menu_icon'           => 'dashicons-smartphone',
 			'menu_position'       => 25,
-			'capability_type'     => 'post',
+			'capability_type'     => array( 'velor_app_version', 'velor_app_versions' ),
 			'map_meta_cap'        => true,
 			'hierarchical'        => false,
 			'has_archive'         => false,
@@ -92,25 +184,152 @@ function velor_app_version_register() {
 		)
 	);
 
-	$auth = static function ( $allowed, $meta_key, $post_id ) {
-		return current_user_can( 'edit_post', $post_id );
-	};
-	foreach ( array(
-		VELOR_APP_VERSION_META_NUMBER => 'string',
-		VELOR_APP_VERSION_META_LINK   => 'string',
-		VELOR_APP_VERSION_META_FORCED => 'boolean',
-	) as $key => $type ) {
+	// No user may write these through WordPress's generic meta paths (custom fields, XML-RPC,
+	// the meta REST API): only the plugin's own REST fields and edit screen, which validate.
+	foreach ( velor_app_version_meta_keys() as $key => $field ) {
 		register_post_meta(
 			VELOR_APP_VERSION_TYPE,
 			$key,
 			array(
-				'type'          => $type,
-				'single'        => true,
-				'show_in_rest'  => false,
-				'auth_callback' => $auth,
+				'type'              => 'forced' === $field ? 'boolean' : 'string',
+				'single'            => true,
+				'show_in_rest'      => false,
+				'auth_callback'     => '__return_false',
+				'sanitize_callback' => static function ( $value ) use ( $field ) {
+					$checked = velor_app_version_validate( array( $field => $value ) );
+					return $checked['values'][ $field ];
+				},
 			)
 		);
 	}
+}
+
+/**
+ * @return array<string, string> Meta key => field name of velor_app_version_validate().
+ */
+function velor_app_version_meta_keys() {
+	return array(
+		VELOR_APP_VERSION_META_NUMBER => 'version',
+		VELOR_APP_VERSION_META_LINK   => 'link',
+		VELOR_APP_VERSION_META_FORCED => 'forced',
+	);
+}
+
+/**
+ * Checks what is about to be stored; every path that writes a release calls this.
+ *
+ * @param array $fields Any of 'version', 'link' and 'forced', as received.
+ * @return array{values: array<string, string|bool>, errors: array<string, string>} The values in
+ *   the form they are stored in, and a Persian reason for each refused field.
+ */
+function velor_app_version_validate( array $fields ) {
+	$values = array();
+	$errors = array();
+	if ( array_key_exists( 'version', $fields ) ) {
+		$values['version'] = is_string( $fields['version'] ) ? velor_app_version_normalize( $fields['version'] ) : '';
+		$error             = is_string( $fields['version'] )
+			? velor_app_version_version_error( $values['version'] )
+			: __( 'شماره نسخه باید متن باشد.', 'velor-app-version' );
+		if ( null !== $error ) {
+			$errors['version'] = $error;
+		}
+	}
+	if ( array_key_exists( 'link', $fields ) ) {
+		$link           = is_string( $fields['link'] ) ? velor_app_version_trim( $fields['link'] ) : '';
+		$values['link'] = $link;
+		$allow_http     = velor_app_version_allows_http_links();
+		$error          = is_string( $fields['link'] )
+			? velor_app_version_link_error( $link, $allow_http )
+			: __( 'لینک دانلود باید متن باشد.', 'velor-app-version' );
+		// Stored as given: a link that WordPress's URL cleaning would alter is refused instead.
+		if ( null === $error && '' !== $link && esc_url_raw( $link, $allow_http ? array( 'https', 'http' ) : array( 'https' ) ) !== $link ) {
+			$error = __( 'لینک دانلود نویسه‌ای دارد که در نشانی اینترنتی جایی ندارد (مانند فاصله، < > " { } | \\ ^ یا `)؛ آن را کدشده بنویسید، مثلاً %20 به جای فاصله.', 'velor-app-version' );
+		}
+		if ( null !== $error ) {
+			$errors['link'] = $error;
+		}
+	}
+	if ( array_key_exists( 'forced', $fields ) ) {
+		$forced           = $fields['forced'];
+		$values['forced'] = true === $forced || 1 === $forced || '1' === $forced;
+		if ( ! in_array( $forced, array( true, false, 1, 0, '1', '0', '' ), true ) ) {
+			$errors['forced'] = __( 'به‌روزرسانی اجباری فقط بله یا خیر است.', 'velor-app-version' );
+		}
+	}
+	return array(
+		'values' => $values,
+		'errors' => $errors,
+	);
+}
+
+/**
+ * The last line of defence: a value for one of the release fields that does not pass the
+ * checks is not stored, whoever calls add_post_meta or update_post_meta.
+ *
+ * @param null|bool $check     Null to go on with the write.
+ * @param int       $object_id The post.
+ * @param string    $meta_key  The key.
+ * @param mixed     $value     The value, after the registered sanitizing.
+ * @return null|bool
+ */
+function velor_app_version_guard_meta( $check, $object_id, $meta_key, $value ) {
+	$keys = velor_app_version_meta_keys();
+	if ( null !== $check || ! isset( $keys[ $meta_key ] ) || VELOR_APP_VERSION_TYPE !== get_post_type( $object_id ) ) {
+		return $check;
+	}
+	$field = $keys[ $meta_key ];
+	if ( 'forced' === $field ) {
+		$value = (bool) $value;
+	}
+	$checked = velor_app_version_validate( array( $field => $value ) );
+	return isset( $checked['errors'][ $field ] ) ? false : null;
+}
+
+/**
+ * Capability checks on the release fields as custom fields fail for everyone, a network's super
+ * admins included (whom a missing capability would not stop).
+ *
+ * @param string[] $caps    What the capability maps to.
+ * @param string   $cap     The capability asked for.
+ * @param int      $user_id The user.
+ * @param array    $args    The post ID and the meta key.
+ * @return string[]
+ */
+function velor_app_version_lock_meta( $caps, $cap, $user_id, $args ) {
+	if ( in_array( $cap, array( 'add_post_meta', 'edit_post_meta', 'delete_post_meta' ), true )
+		&& isset( $args[1] ) && isset( velor_app_version_meta_keys()[ $args[1] ] ) ) {
+		return array( 'do_not_allow' );
+	}
+	return $caps;
+}
+
+/**
+ * Whether the fields of a record may be shown to the current visitor: a published record
+ * without a password, or one the visitor may edit.
+ *
+ * @param int $id The record.
+ * @return bool
+ */
+function velor_app_version_fields_visible( $id ) {
+	$post = get_post( $id );
+	if ( ! $post ) {
+		return false;
+	}
+	return ( 'publish' === $post->post_status && '' === $post->post_password ) || current_user_can( 'edit_post', $id );
+}
+
+/**
+ * A record has no page on the site; its address is its own record on the route.
+ *
+ * @param string  $link WordPress's address, a 404.
+ * @param WP_Post $post The record.
+ * @return string
+ */
+function velor_app_version_record_link( $link, $post ) {
+	if ( VELOR_APP_VERSION_TYPE !== $post->post_type ) {
+		return $link;
+	}
+	return rest_url( 'wp/v2/' . VELOR_APP_VERSION_TYPE . '/' . $post->ID );
 }
 
 /**
@@ -123,10 +342,10 @@ function velor_app_version_register_rest_fields() {
 		'version_number',
 		array(
 			'get_callback'    => static function ( $record ) {
-				return (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_NUMBER, true );
+				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_NUMBER, true ) : '';
 			},
 			'update_callback' => static function ( $value, $post ) {
-				update_post_meta( $post->ID, VELOR_APP_VERSION_META_NUMBER, $value );
+				return velor_app_version_rest_store( $post->ID, 'version', $value );
 			},
 			'schema'          => array(
 				'description' => __( 'شماره نسخه، مانند 1.2.0', 'velor-app-version' ),
@@ -134,14 +353,10 @@ function velor_app_version_register_rest_fields() {
 				'context'     => array( 'view', 'edit', 'embed' ),
 				'arg_options' => array(
 					'sanitize_callback' => static function ( $value ) {
-						return velor_app_version_normalize( (string) $value );
+						return velor_app_version_validate( array( 'version' => $value ) )['values']['version'];
 					},
 					'validate_callback' => static function ( $value ) {
-						if ( ! is_string( $value ) ) {
-							return new WP_Error( 'rest_invalid_type', __( 'شماره نسخه باید متن باشد.', 'velor-app-version' ), array( 'status' => 400 ) );
-						}
-						$error = velor_app_version_version_error( velor_app_version_normalize( $value ) );
-						return null === $error ? true : new WP_Error( 'velor_app_version_invalid_version', $error, array( 'status' => 400 ) );
+						return velor_app_version_rest_check( 'version', $value );
 					},
 				),
 			),
@@ -153,10 +368,10 @@ function velor_app_version_register_rest_fields() {
 		'download_link',
 		array(
 			'get_callback'    => static function ( $record ) {
-				return (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_LINK, true );
+				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_LINK, true ) : '';
 			},
 			'update_callback' => static function ( $value, $post ) {
-				update_post_meta( $post->ID, VELOR_APP_VERSION_META_LINK, $value );
+				return velor_app_version_rest_store( $post->ID, 'link', $value );
 			},
 			'schema'          => array(
 				'description' => __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ),
@@ -164,15 +379,10 @@ function velor_app_version_register_rest_fields() {
 				'context'     => array( 'view', 'edit', 'embed' ),
 				'arg_options' => array(
 					'sanitize_callback' => static function ( $value ) {
-						$link = velor_app_version_trim( (string) $value );
-						return '' === $link ? '' : esc_url_raw( $link );
+						return velor_app_version_validate( array( 'link' => $value ) )['values']['link'];
 					},
 					'validate_callback' => static function ( $value ) {
-						if ( ! is_string( $value ) ) {
-							return new WP_Error( 'rest_invalid_type', __( 'لینک دانلود باید متن باشد.', 'velor-app-version' ), array( 'status' => 400 ) );
-						}
-						$error = velor_app_version_link_error( velor_app_version_trim( $value ), velor_app_version_allows_http_links() );
-						return null === $error ? true : new WP_Error( 'velor_app_version_invalid_link', $error, array( 'status' => 400 ) );
+						return velor_app_version_rest_check( 'link', $value );
 					},
 				),
 			),
@@ -184,10 +394,10 @@ function velor_app_version_register_rest_fields() {
 		'is_forced_update',
 		array(
 			'get_callback'    => static function ( $record ) {
-				return (bool) get_post_meta( $record['id'], VELOR_APP_VERSION_META_FORCED, true );
+				return velor_app_version_fields_visible( $record['id'] ) && get_post_meta( $record['id'], VELOR_APP_VERSION_META_FORCED, true );
 			},
 			'update_callback' => static function ( $value, $post ) {
-				update_post_meta( $post->ID, VELOR_APP_VERSION_META_FORCED, $value ? '1' : '0' );
+				return velor_app_version_rest_store( $post->ID, 'forced', $value );
 			},
 			'schema'          => array(
 				'description' => __( 'به‌روزرسانی اجباری', 'velor-app-version' ),
@@ -199,6 +409,40 @@ function velor_app_version_register_rest_fields() {
 }
 
 /**
+ * A REST field's check, with the reason of velor_app_version_validate().
+ *
+ * @param string $field 'version' or 'link'.
+ * @param mixed  $value As received.
+ * @return true|WP_Error
+ */
+function velor_app_version_rest_check( $field, $value ) {
+	$checked = velor_app_version_validate( array( $field => $value ) );
+	if ( ! isset( $checked['errors'][ $field ] ) ) {
+		return true;
+	}
+	return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
+}
+
+/**
+ * Stores one REST field; a value the storage checks refuse fails the request.
+ *
+ * @param int    $post_id The record.
+ * @param string $field   'version', 'link' or 'forced'.
+ * @param mixed  $value   Sanitized by the field's schema.
+ * @return true|WP_Error
+ */
+function velor_app_version_rest_store( $post_id, $field, $value ) {
+	$checked = velor_app_version_validate( array( $field => $value ) );
+	if ( isset( $checked['errors'][ $field ] ) ) {
+		return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
+	}
+	$stored = $checked['values'][ $field ];
+	$key    = array_search( $field, velor_app_version_meta_keys(), true );
+	update_post_meta( $post_id, $key, 'forced' === $field ? ( $stored ? '1' : '0' ) : $stored );
+	return true;
+}
+
+/**
  * Newest first: the app reads only the first record, so the highest version (as the app
  * compares them) leads, then the latest published. A request that names its own order keeps it.
  *
@@ -207,24 +451,33 @@ function velor_app_version_register_rest_fields() {
  * @return array
  */
 function velor_app_version_rest_order( $args, $request ) {
+	// A release is what everyone may see: published, without a password. Editors of releases
+	// keep WordPress's usual statuses.
+	if ( ! current_user_can( 'edit_velor_app_versions' ) ) {
+		$args['post_status']  = 'publish';
+		$args['has_password'] = false;
+	}
 	$query = $request->get_query_params();
 	if ( isset( $query['orderby'] ) || isset( $query['order'] ) ) {
 		return $args;
 	}
-	$all = $args;
-	unset( $all['paged'], $all['offset'] );
-	$all['posts_per_page']   = -1;
-	$all['fields']           = 'ids';
-	$all['no_found_rows']    = true;
-	$all['suppress_filters'] = false;
-	$all['orderby']          = array(
+	// Bounded: the latest releases by date, ordered by version. The app reads the first one.
+	$latest = $args;
+	unset( $latest['paged'], $latest['offset'] );
+	$latest['posts_per_page']         = VELOR_APP_VERSION_ORDERED;
+	$latest['fields']                 = 'ids';
+	$latest['no_found_rows']          = true;
+	$latest['update_post_term_cache'] = false;
+	$latest['suppress_filters']       = false;
+	$latest['orderby']                = array(
 		'date' => 'DESC',
 		'ID'   => 'DESC',
 	);
-	$ids = ( new WP_Query( $all ) )->posts;
+	$ids = array_map( 'intval', ( new WP_Query( $latest ) )->posts );
 	if ( empty( $ids ) ) {
 		return $args;
 	}
+	update_meta_cache( 'post', $ids );
 	$versions = array();
 	foreach ( $ids as $position => $id ) {
 		$versions[ $id ] = array( (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ), $position );
@@ -260,20 +513,27 @@ function velor_app_version_rest_refuse_unversioned( $prepared_post, $request ) {
 		return $prepared_post;
 	}
 	$version = isset( $request['version_number'] )
-		? velor_app_version_normalize( (string) $request['version_number'] )
+		? $request['version_number']
 		: ( $id ? (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ) : '' );
-	$error = velor_app_version_version_error( $version );
-	return null === $error ? $prepared_post : new WP_Error( 'velor_app_version_invalid_version', $error, array( 'status' => 400 ) );
+	$check   = velor_app_version_rest_check( 'version', $version );
+	return true === $check ? $prepared_post : $check;
 }
 
 /**
- * Lets editors upload the app's installation file.
+ * The app's installation file may be uploaded by those who may publish releases: an APK in
+ * the media library is one link away from every phone.
  *
- * @param array $mimes Allowed extensions and types.
+ * @param array                $mimes Allowed extensions and types.
+ * @param int|WP_User|null     $user  The uploader; the current user when null.
  * @return array
  */
-function velor_app_version_upload_mimes( $mimes ) {
-	$mimes['apk'] = 'application/vnd.android.package-archive';
+function velor_app_version_upload_mimes( $mimes, $user = null ) {
+	$user = null === $user ? wp_get_current_user() : $user;
+	if ( user_can( $user, 'publish_velor_app_versions' ) ) {
+		$mimes['apk'] = 'application/vnd.android.package-archive';
+	} else {
+		unset( $mimes['apk'] );
+	}
 	return $mimes;
 }
 
@@ -292,7 +552,9 @@ function velor_app_version_check_apk( $checked, $file, $filename, $mimes, $real_
 	if ( 'apk' !== strtolower( pathinfo( (string) $filename, PATHINFO_EXTENSION ) ) ) {
 		return $checked;
 	}
-	if ( is_array( $mimes ) && ! empty( $mimes ) && ! isset( $mimes['apk'] ) ) {
+	// Without a list of its own, WordPress checks against the uploader's allowed types.
+	$allowed = is_array( $mimes ) && ! empty( $mimes ) ? $mimes : get_allowed_mime_types();
+	if ( ! isset( $allowed['apk'] ) ) {
 		return $checked;
 	}
 	$archive_types = array(

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { system } from '../../platform/system';
+import { step } from '../../testing/render';
 import { startApp } from '../startApp';
 import { theme } from '../theme';
 
@@ -52,7 +53,7 @@ describe('start-up', () => {
   describe('with the device in dark mode', () => {
     beforeEach(() => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark'));
 
-    it('draws with the one light theme and its font', () => {
+    it('draws with the one light theme and its font', async () => {
       const { Root } = start();
       render(<Root />);
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -60,6 +61,8 @@ describe('start-up', () => {
       expect(provided).toBe(theme);
       expect(provided.dark).toBe(false);
       expect(provided.fonts.bodyMedium.fontFamily).toBe('IranYekan');
+      // The splash screen's connectivity check answers after the first frame.
+      await step();
     });
 
     it('still asks for dark status bar icons', () => {

@@ -9,20 +9,8 @@ import { renderWithPlatform, step } from '../../testing/render';
 
 // StrictMode renders twice and rehearses an unmount on mount: the creation hook must still
 // run once, and the screen must still count as on screen afterwards.
-beforeEach(() => {
-  jest.useFakeTimers();
-  // The toolkit's spinner animates through findNodeHandle, which StrictMode reports; that
-  // warning is the toolkit's, every other error still shows.
-  const report = console.error;
-  jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (String(first).startsWith('findNodeHandle is deprecated in StrictMode')) return;
-    report(first, ...rest);
-  });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('under StrictMode', () => {
   it('the splash screen checks once and still moves on to the home page', async () => {

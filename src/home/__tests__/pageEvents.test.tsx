@@ -5,6 +5,10 @@ import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 
+// Fake timers: the spinners' animation frames would otherwise land between the steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const start = 'https://www.zitak.example/';
 const inner = 'https://www.zitak.example/services/parking';
 
@@ -153,10 +157,12 @@ describe('error page retry', () => {
 });
 
 describe('layers', () => {
-  it('the first frame shows the page spinner under the loading overlay', () => {
+  it('the first frame shows the page spinner under the loading overlay', async () => {
     renderWithPlatform(<MyHomePage />);
     expect(screen.getByTestId('page-spinner')).toBeTruthy();
     expect(screen.getByTestId('loading-overlay-spinner')).toBeTruthy();
+    // The start-up tasks go on after the first frame; they finish inside act().
+    await step();
   });
 
   it.each([

@@ -22,6 +22,10 @@ function renderHost() {
   return dialogs!;
 }
 
+// Fake timers: the panel's slide-in would otherwise go on by itself after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const ignore = () => undefined;
 const stores = { cafeBazaarUrl: 'https://cafebazaar.ir', myketUrl: 'https://myket.ir' };
 

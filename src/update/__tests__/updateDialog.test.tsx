@@ -391,7 +391,7 @@ describe('opening a link', () => {
     ['the site origin over http outside the preview', 'http://www.zitak.example/zitak.apk'],
   ])('%s is not launched: the log line and the notice', async (_what, address) => {
     const { s, fake } = await openHome(createFakePlatform());
-    await s._launchURL(address);
+    await act(() => s._launchURL(address));
     expect(fake.links.asked).toEqual([]);
     expect(fake.links.opened).toEqual([]);
     expect(fake.log.lines.at(-1)).toBe(`Could not launch ${address}`);

@@ -177,27 +177,27 @@ function velor_app_version_is_form_submission() {
  * @return array{values: array{version: string, link: string, forced: bool}, errors: array<string, string>}
  */
 function velor_app_version_submitted() {
-	// phpcs:disable WordPress.Security.NonceVerification.Missing -- the callers have checked it.
-	$version = isset( $_POST['velor_version_number'] ) ? velor_app_version_normalize( sanitize_text_field( wp_unslash( $_POST['velor_version_number'] ) ) ) : '';
-	$link    = isset( $_POST['velor_download_link'] ) ? velor_app_version_trim( sanitize_text_field( wp_unslash( $_POST['velor_download_link'] ) ) ) : '';
+	// The fields go to the plugin's validation as typed: sanitize_text_field would delete %XX
+	// octets from a link and save an address other than the one on the screen.
+	// phpcs:disable WordPress.Security.NonceVerification.Missing, WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- the callers have checked the nonce; velor_app_version_validate() refuses what it would otherwise change.
+	$version = isset( $_POST['velor_version_number'] ) ? (string) wp_unslash( $_POST['velor_version_number'] ) : '';
+	$link    = isset( $_POST['velor_download_link'] ) ? (string) wp_unslash( $_POST['velor_download_link'] ) : '';
 	$forced  = ! empty( $_POST['velor_is_forced_update'] );
 	// phpcs:enable
-	$errors        = array();
-	$version_error = velor_app_version_version_error( $version );
-	if ( null !== $version_error ) {
-		$errors['version'] = $version_error;
-	}
-	$link_error = velor_app_version_link_error( $link, velor_app_version_allows_http_links() );
-	if ( null !== $link_error ) {
-		$errors['link'] = $link_error;
-	}
-	return array(
-		'values' => array(
+	$checked = velor_app_version_validate(
+		array(
 			'version' => $version,
 			'link'    => $link,
 			'forced'  => $forced,
+		)
+	);
+	return array(
+		'values' => array(
+			'version' => $checked['values']['version'],
+			'link'    => $checked['values']['link'],
+			'forced'  => $checked['values']['forced'],
 		),
-		'errors' => $errors,
+		'errors' => $checked['errors'],
 	);
 }
 
@@ -224,13 +224,17 @@ function velor_app_version_hold_back_invalid( $data, $postarr ) {
 		return $data;
 	}
 	// The REST API checks its own requests; a new post gets its meta only after this.
-	if ( ( defined( 'REST_REQUEST' ) && REST_REQUEST ) || ! $id ) {
+	if ( defined( 'REST_REQUEST' ) && REST_REQUEST ) {
 		return $data;
 	}
-	$version = isset( $postarr['meta_input'][ VELOR_APP_VERSION_META_NUMBER ] )
-		? (string) $postarr['meta_input'][ VELOR_APP_VERSION_META_NUMBER ]
-		: (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true );
-	if ( null !== velor_app_version_version_error( $version ) ) {
+	// Elsewhere (quick edit, XML-RPC, code) a record goes out only with a valid version.
+	if ( isset( $postarr['meta_input'][ VELOR_APP_VERSION_META_NUMBER ] ) ) {
+		$version = $postarr['meta_input'][ VELOR_APP_VERSION_META_NUMBER ];
+	} else {
+		$version = $id ? (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ) : '';
+	}
+	$checked = velor_app_version_validate( array( 'version' => $version ) );
+	if ( isset( $checked['errors']['version'] ) ) {
 		$data['post_status'] = 'draft';
 	}
 	return $data;
@@ -257,7 +261,7 @@ function velor_app_version_save( $post_id, $post ) {
 		update_post_meta( $post_id, VELOR_APP_VERSION_META_NUMBER, $values['version'] );
 	}
 	if ( ! isset( $errors['link'] ) ) {
-		update_post_meta( $post_id, VELOR_APP_VERSION_META_LINK, '' === $values['link'] ? '' : esc_url_raw( $values['link'] ) );
+		update_post_meta( $post_id, VELOR_APP_VERSION_META_LINK, $values['link'] );
 	}
 	update_post_meta( $post_id, VELOR_APP_VERSION_META_FORCED, $values['forced'] ? '1' : '0' );
 

@@ -130,7 +130,7 @@ function velor_app_version_link_error( $link, $allow_http = false ) {
 	if ( '' === $link ) {
 		return null;
 	}
-	$parts = parse_url( $link );
+	$parts = parse_url( $link ); // phpcs:ignore Generic.PHP.ForbiddenFunctions -- runs without WordPress too; wp_parse_url only evens out old PHP versions.
 	if ( false === $parts || empty( $parts['scheme'] ) || empty( $parts['host'] ) || preg_match( '/[\s<>"]/', $link ) ) {
 		return __( 'لینک دانلود یک نشانی کامل نیست؛ مانند https://example.org/app.apk', 'velor-app-version' );
 	}
