@@ -16,6 +16,8 @@ import type { StripDrag } from './types';
 export const DRAG_SLOP = 10;
 
 const tag = '__zitakStrip';
+/** The script's messages are under 200 bytes; a longer one is the page's and is not read. */
+export const MAX_STRIP_MESSAGE = 1024;
 
 export interface StripOptions {
   token: string;
@@ -74,6 +76,7 @@ export function readStripMessage(
   token: string,
   offset: ViewOffset,
 ): StripDrag | null {
+  if (data.length > MAX_STRIP_MESSAGE) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);

@@ -612,6 +612,32 @@ describe('the Android web view host, fed the library native events', () => {
       expect(log.mock.calls).toEqual([['Strip message failed: the pull broke']]);
     });
 
+    it('a long page message is read once, by the script bridge; a long script reply still arrives', async () => {
+      const { controller, drags } = mountHost();
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        const long = JSON.stringify({
+          __zitakStrip: tokenOf(),
+          phase: 'start',
+          x: 1,
+          y: 2,
+          pad: 'x'.repeat(1024),
+        });
+        post(long);
+        expect(parse.mock.calls.filter(([text]) => text === long)).toHaveLength(1);
+        expect(drags).toEqual([]);
+        const result = controller.runJavaScriptReturningResult('document.cookie');
+        const [, [js]] = stub().commands[0] as [string, [string]];
+        const id = Number(/__zitakScriptReply:(\d+)/.exec(js)![1]);
+        const nonce = /nonce:"([^"]+)"/.exec(js)![1];
+        const cookies = 'a=' + 'b'.repeat(64 * 1024);
+        post({ __zitakScriptReply: id, nonce, ok: true, value: cookies });
+        await expect(result).resolves.toBe(cookies);
+      } finally {
+        parse.mockRestore();
+      }
+    });
+
     it('script results still come back through the same channel', async () => {
       const { controller } = mountHost();
       const result = controller.runJavaScriptReturningResult('document.cookie');
