@@ -126,6 +126,10 @@ async function open(html) {
     }),
   );
   await page.goto('https://site.test/');
+  // The compositor scrolls only a page it has drawn.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const cdp = await context.newCDPSession(page);
   const send = (type, x, y) =>
     cdp.send('Input.dispatchTouchEvent', {
