@@ -13,6 +13,7 @@ import type { DownloadMessage } from '../platform/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
+  PageStart,
   Subscription,
   WebResourceError,
   WebViewController,
@@ -133,7 +134,7 @@ export class _MyHomePageState extends ScreenState {
 
   // Web view set-up and page events
   _initializeWebView = () => initializeWebView(this);
-  _onPageStarted = (url: string) => onPageStarted(this, url);
+  _onPageStarted = (url: string, start?: PageStart) => onPageStarted(this, url, start);
   _onPageFinished = (url: string) => onPageFinished(this, url);
   _onWebResourceError = (error: WebResourceError) => onWebResourceError(this, error);
   _buildCustomErrorPage = () => buildCustomErrorPage(this);

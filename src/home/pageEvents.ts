@@ -1,16 +1,17 @@
 import { logFailure } from '../app/failSafe';
 import { describeFailure } from '../platform/describeFailure';
-import type { WebResourceError } from '../platform/types';
+import type { PageStart, WebResourceError } from '../platform/types';
 import type { _MyHomePageState } from './homeState';
 import { dropPull, hidePullBar } from './pullToRefresh';
 import { command } from './webViewCommand';
 import { saveCookies } from './webViewSetup';
 
-export function onPageStarted(s: _MyHomePageState, url: string): void {
+export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStart): void {
   if (!s.mounted) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
-  dropPull(s);
+  // A step inside the document (a slider's #fragment, pushState) leaves the finger on it.
+  if (!start?.sameDocument) dropPull(s);
   s._refreshWatch = null;
   if (s._isFirstLoad && !s._isRefreshing) {
     s.setState(() => {

@@ -30,7 +30,7 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
   // Without its callbacks the first load would never clear the overlay.
   command(
     controller.setPageCallbacks({
-      onPageStarted: (url) => attempt(s, 'Page start', () => s._onPageStarted(url)),
+      onPageStarted: (url, start) => attempt(s, 'Page start', () => s._onPageStarted(url, start)),
       onPageFinished: (url) => attempt(s, 'Page finish', () => s._onPageFinished(url)),
       onWebResourceError: (error) => attempt(s, 'Page error', () => s._onWebResourceError(error)),
       onRenderProcessGone: (gone) =>

@@ -122,7 +122,10 @@ export interface LinkOpener {
   /** Loads an address in this web view. */
   load(url: string): void;
   log(line: string): void;
-  /** Milliseconds, for the launch interval; Date.now when left out. */
+  /**
+   * Milliseconds on a clock that only goes forward, for the launch interval; performance.now
+   * when left out (the wall clock can be set back by the user or the network).
+   */
   now?(): number;
 }
 
@@ -131,21 +134,39 @@ export interface OutsideLinks {
   open(url: string): void;
 }
 
-/** One per web view: the launch interval counts the links of all its pages. */
+/**
+ * One per web view: the launch interval counts the links of all its pages. Only an app that
+ * was launched spends the second: a link that opened nothing leaves the next one free. While
+ * an attempt is under way (the answer comes back from the native side later) the others wait
+ * their turn by being refused, as they would be after a launch.
+ */
 export function createOutsideLinks(opener: LinkOpener): OutsideLinks {
-  const now = opener.now ?? Date.now;
+  const now = opener.now ?? steadyClock();
   let lastLaunch = -Infinity;
+  let attemptSince = -Infinity;
   return {
     open(url) {
       const time = now();
-      if (url.length > MAX_OUTSIDE_ADDRESS || time - lastLaunch < LAUNCH_INTERVAL_MS) {
+      const busy =
+        time - lastLaunch < LAUNCH_INTERVAL_MS || time - attemptSince < LAUNCH_INTERVAL_MS;
+      if (url.length > MAX_OUTSIDE_ADDRESS || busy) {
         refuse(url, opener);
         return;
       }
-      lastLaunch = time;
-      void openOutside(url, opener);
+      attemptSince = time;
+      const launched = (at: number) => {
+        lastLaunch = at;
+      };
+      void openOutside(url, opener, () => launched(now())).finally(() => {
+        if (attemptSince === time) attemptSince = -Infinity;
+      });
     },
   };
+}
+
+function steadyClock(): () => number {
+  const clock = globalThis.performance;
+  return clock && typeof clock.now === 'function' ? () => clock.now() : Date.now;
 }
 
 /** For an address that goes nowhere: one line, with only the scheme. */
@@ -155,12 +176,15 @@ export function refuse(url: string, opener: Pick<LinkOpener, 'log'>): void {
   opener.log(`No app can open this link: ${scheme === null ? 'unknown' : `${scheme}:`}`);
 }
 
-async function openOutside(url: string, opener: LinkOpener): Promise<void> {
+async function openOutside(url: string, opener: LinkOpener, launched: () => void): Promise<void> {
   const tryOpen = (address: string) =>
     Promise.resolve()
       .then(() => opener.openURL(address))
       .then(
-        () => true,
+        () => {
+          launched();
+          return true;
+        },
         () => false,
       );
   const intent = schemeOf(url) === 'intent' ? parseIntentAddress(url) : null;

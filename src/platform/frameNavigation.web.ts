@@ -88,7 +88,7 @@ export class FrameNavigation {
     this.request = null;
     // A document still loading reports its finish at its load.
     if (this.loading !== null) return;
-    this.callbacks?.onPageStarted(url);
+    this.callbacks?.onPageStarted(url, { sameDocument: true });
     this.callbacks?.onPageFinished(url);
   }
 

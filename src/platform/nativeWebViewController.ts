@@ -175,7 +175,10 @@ export class NativeWebViewController implements WebViewController {
     this.lastUrl = url;
     const fragmentStep = previous !== null && withoutFragment(previous) === withoutFragment(url);
     this.fragmentFinish = null;
-    this.callbacks?.onPageStarted(url);
+    // A new document commits while it loads; a start with nothing loading is a step inside
+    // the document on screen, as is a fragment step while it is still loading.
+    const sameDocument = !loading || (this.loadUnderway && fragmentStep);
+    this.callbacks?.onPageStarted(url, { sameDocument });
     if (!loading) {
       if (fragmentStep) this.fragmentFinish = url;
       this.loadUnderway = false;

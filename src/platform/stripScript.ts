@@ -16,6 +16,8 @@ import type { StripDrag } from './types';
 export const DRAG_SLOP = 10;
 
 const tag = '__zitakStrip';
+/** The script's messages are under 200 bytes; a longer one is the page's and is not read. */
+export const MAX_STRIP_MESSAGE = 1024;
 
 export interface StripOptions {
   token: string;
@@ -38,10 +40,14 @@ export function stripScript({ token, height }: StripOptions): string {
 var g=null;
 function at(cx,cy){var v=window.visualViewport,s=v?v.scale:1,ox=v?v.offsetLeft:0,oy=v?v.offsetTop:0;return{x:(cx-ox)*s,y:(cy-oy)*s};}
 function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${tag}:c.token,phase:phase,x:p.x,y:p.y}));}
-function chain(n,out){for(;n;n=n.parentNode||n.host)if(n.nodeType===1)out.push(n);return out;}
-function scrollers(e){var out=chain(e.composedPath?e.composedPath()[0]:e.target,[]);if(typeof document.elementFromPoint==='function')chain(document.elementFromPoint(innerWidth/2,innerHeight/2),out);return out;}
-function atTop(list){var r=document.scrollingElement||document.documentElement,v=window.visualViewport;if((r&&r.scrollTop>0)||(v&&v.offsetTop>0))return false;for(var i=0;i<list.length;i++)if(list[i].scrollTop>0)return false;return true;}
-function down(kind,id,cx,cy,e){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p,under:scrollers(e)};}
+function add(n,out){if(n&&n.nodeType===1&&out.indexOf(n)<0)out.push(n);}
+function chain(n,out){for(;n;n=n.assignedSlot||n.parentNode||n.host)add(n,out);}
+function layers(root,x,y,out,depth){if(typeof root.elementsFromPoint!=='function')return;var l=root.elementsFromPoint(x,y);for(var i=0;i<l.length;i++){chain(l[i],out);var sr=l[i].shadowRoot;if(sr&&sr!==root&&depth<8)layers(sr,x,y,out,depth+1);}}
+function scrollers(e,cx,cy){var out=[],path=e.composedPath?e.composedPath():[];for(var i=0;i<path.length;i++)add(path[i],out);chain(e.target,out);layers(document,cx,cy,out,0);layers(document,innerWidth/2,innerHeight/2,out,0);return out;}
+function reversed(n){var st=getComputedStyle(n);return /auto|scroll|overlay/.test(st.overflowY)&&/flex/.test(st.display)&&st.flexDirection==='column-reverse';}
+function away(n){var t=n.scrollTop,room=n.scrollHeight-n.clientHeight;if(t>0)return true;if(room<=1)return false;if(t<0)return t>1-room;return reversed(n);}
+function atTop(list){var r=document.scrollingElement||document.documentElement,v=window.visualViewport;if((r&&r.scrollTop>0)||(v&&v.offsetTop>0))return false;for(var i=0;i<list.length;i++)if(list[i]!==r&&away(list[i]))return false;return true;}
+function down(kind,id,cx,cy,e){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p,under:scrollers(e,cx,cy)};}
 function move(kind,id,cx,cy,e){if(!g||g.kind!==kind||g.id!==id)return;var p=at(cx,cy);g.last=p;if(g.phase==='pending'){var dx=Math.abs(p.x-g.x),dy=p.y-g.y,pull=dy>0&&dy>=dx&&atTop(g.under);if(dx>=c.slop||Math.abs(dy)>=c.slop){if(!pull){g.phase='ignored';return;}g.phase='drag';send('start',p);if(kind==='mouse'){try{document.documentElement.setPointerCapture(id);}catch(x){}}}else if(!pull)return;}else if(g.phase==='drag'){send('move',p);}else return;if(e.cancelable)e.preventDefault();}
 function up(kind,id,phase){if(!g||g.kind!==kind||(id!==null&&g.id!==id))return;var was=g;g=null;if(was.phase==='drag')send(phase,was.last);}
 function touch(e){return e.changedTouches&&e.changedTouches[0];}
@@ -74,6 +80,7 @@ export function readStripMessage(
   token: string,
   offset: ViewOffset,
 ): StripDrag | null {
+  if (data.length > MAX_STRIP_MESSAGE) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);

@@ -28,8 +28,17 @@ export interface WebResourceError {
   isForMainFrame: boolean;
 }
 
+/** What the platform tells about a page start. */
+export interface PageStart {
+  /**
+   * A step inside the document on screen (a fragment, pushState, replaceState, a history step
+   * onto such an entry): the page, and any finger on it, are still there.
+   */
+  sameDocument: boolean;
+}
+
 export interface PageCallbacks {
-  onPageStarted(url: string): void;
+  onPageStarted(url: string, start?: PageStart): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   /** The page's renderer crashed or was killed; the view is mounted afresh, with no page. */

@@ -204,6 +204,26 @@ describe('pull to refresh', () => {
     expect(c.reloads).toBe(1);
   });
 
+  // A history update of the page on screen (a slider's #fragment, replaceState, pushState)
+  // also comes as a page start; the page and the finger on it are still there.
+  it.each([
+    { what: "a slider's next #slide", url: `${start}#slide-2` },
+    { what: 'replaceState to the same address', url: start },
+    { what: 'pushState as the page loads more', url: `${start}page/2/` },
+  ])('$what under the finger keeps the pull', async ({ url }) => {
+    const { s, c, drag } = await openHome();
+    await settle(() => drag.start(100));
+    await settle(() => drag.move(140));
+    await settle(() => {
+      c.pageStarted(url, { sameDocument: true });
+      c.pageFinished(url);
+    });
+    expect(bar(s).shown).toBe(true);
+    await settle(() => drag.move(220));
+    await settle(drag.end);
+    expect(c.reloads).toBe(1);
+  });
+
   it('the reload of a running refresh keeps its bar through its own page start', async () => {
     const { s, c, pull } = await openHome();
     await pull(100, 200);

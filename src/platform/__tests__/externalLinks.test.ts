@@ -1,4 +1,11 @@
-import { decideLoad, parseIntentAddress, schemeOf } from '../externalLinks';
+import {
+  createOutsideLinks,
+  decideLoad,
+  LAUNCH_INTERVAL_MS,
+  parseIntentAddress,
+  schemeOf,
+  type LinkOpener,
+} from '../externalLinks';
 
 // Addresses as a page can write them: the URL parser skips spaces and control characters in a
 // scheme and reads it in any case, so every refused scheme is tried in each of those forms.
@@ -87,5 +94,103 @@ describe('outside links', () => {
         expect(parseIntentAddress(`intent://x/#Intent;scheme=${scheme};end`)?.target).toBeNull();
       },
     );
+  });
+});
+
+// The one-app-a-second rule over an app list the test holds; the clock is the test's, or
+// the real default under Jest's fake timers.
+describe('outside links, paced', () => {
+  function links(apps: string[], now?: LinkOpener['now']) {
+    const opened: string[] = [];
+    const lines: string[] = [];
+    const outside = createOutsideLinks({
+      openURL: async (url) => {
+        if (!apps.some((scheme) => url.startsWith(scheme))) throw new Error('No Activity found');
+        opened.push(url);
+      },
+      load: (url) => opened.push(`view ${url}`),
+      log: (line) => lines.push(line),
+      now,
+    });
+    return {
+      opened,
+      lines,
+      open: async (url: string) => {
+        outside.open(url);
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    };
+  }
+  /** The links over a clock set to each time before its link opens. */
+  function timed(apps: string[]) {
+    let time = 1_000_000;
+    const l = links(apps, () => time);
+    return {
+      ...l,
+      at: (t: number, url: string) => {
+        time = t;
+        return l.open(url);
+      },
+    };
+  }
+
+  it('the wall clock set back (network time, the user) does not hold the next link', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const l = links(['tel:']);
+      await l.open('tel:1');
+      jest.advanceTimersByTime(5_000);
+      jest.setSystemTime(Date.now() - 3_600_000);
+      await l.open('tel:2');
+      expect(l.opened).toEqual(['tel:1', 'tel:2']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    { what: 'a link no app takes', first: 'nosuchapp://x' },
+    { what: 'an intent: for a missing app', first: 'intent://x#Intent;scheme=nosuchapp;end' },
+    {
+      what: 'an intent: whose target is refused',
+      first: 'intent://x#Intent;scheme=javascript;end',
+    },
+  ])('$what opens nothing, so the next link within the second opens its app', async (t) => {
+    const l = timed(['tel:']);
+    await l.at(1_000_000, t.first);
+    await l.at(1_000_000 + LAUNCH_INTERVAL_MS / 2, 'tel:021');
+    expect(l.opened).toEqual(['tel:021']);
+    expect(l.lines).toEqual([`No app can open this link: ${schemeOf(t.first)}:`]);
+  });
+
+  it('a launch holds every other link for a second, counted from the launch', async () => {
+    const l = timed(['tel:', 'market:']);
+    await l.at(1_000_000, 'intent://x#Intent;scheme=nosuchapp;package=ir.app;end');
+    await l.at(1_000_000 + LAUNCH_INTERVAL_MS - 1, 'tel:1');
+    await l.at(1_000_000 + LAUNCH_INTERVAL_MS, 'tel:2');
+    expect(l.opened).toEqual(['market://details?id=ir.app', 'tel:2']);
+    expect(l.lines).toEqual(['No app can open this link: tel:']);
+  });
+
+  it('links fired while an attempt waits for its answer are refused, for a second at most', async () => {
+    let time = 0;
+    const attempts: string[] = [];
+    const outside = createOutsideLinks({
+      // An answer that never comes back.
+      openURL: (url) => {
+        attempts.push(url);
+        return new Promise(() => {});
+      },
+      load: () => {},
+      log: () => {},
+      now: () => time,
+    });
+    outside.open('tel:1');
+    outside.open('tel:2');
+    await new Promise((resolve) => setImmediate(resolve));
+    time = LAUNCH_INTERVAL_MS;
+    outside.open('tel:3');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(attempts).toEqual(['tel:1', 'tel:3']);
   });
 });

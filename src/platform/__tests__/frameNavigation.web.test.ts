@@ -9,7 +9,8 @@ function tracked(reachable?: (url: string) => Promise<boolean>) {
   const navigation = new FrameNavigation(site, reachable);
   const events: string[] = [];
   navigation.callbacks = {
-    onPageStarted: (url) => void events.push(`started ${url}`),
+    onPageStarted: (url, start) =>
+      void events.push(`started ${url}${start?.sameDocument ? ' in the document' : ''}`),
     onPageFinished: (url) => void events.push(`finished ${url}`),
     onWebResourceError: (e) => void events.push(`error ${e.url} ${e.isForMainFrame}`),
   };
@@ -179,7 +180,7 @@ describe('frame navigation reports', () => {
     expect(take()).toEqual([]); // not a step the app asked for
     navigation.begin('back', a);
     navigation.steppedWithinDocument(`${b}#top`);
-    expect(take()).toEqual([`started ${b}#top`, `finished ${b}#top`]);
+    expect(take()).toEqual([`started ${b}#top in the document`, `finished ${b}#top`]);
     expect(navigation.currentUrl).toBe(b);
   });
 });

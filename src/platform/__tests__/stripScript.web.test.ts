@@ -121,7 +121,7 @@ describe('the strip script', () => {
     const paragraph = document.createElement('p');
     content.append(paragraph);
     document.body.append(header, content);
-    document.elementFromPoint = () => paragraph;
+    document.elementsFromPoint = () => [paragraph];
     try {
       const back = scrolledBy(content, 700);
       expect(dragFrom(40, [44, 60, 150], header)).toEqual([false, false, false]);
@@ -129,7 +129,7 @@ describe('the strip script', () => {
       back();
       expect(dragFrom(40, [44, 60, 150], header)).toEqual([true, true, true]);
     } finally {
-      delete (document as Partial<Document>).elementFromPoint;
+      delete (document as Partial<Document>).elementsFromPoint;
       header.remove();
       content.remove();
     }

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { refreshingText } from '../../home/pullToRefresh';
+import { pullPrompt, refreshingText } from '../../home/pullToRefresh';
 import { renderHomePage, step } from '../../testing/render';
 import { createFakePlatform } from '../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../types';
@@ -256,6 +256,39 @@ describe('the Android web view host, fed the library native events', () => {
         settle();
       }
       expect(events.slice(2)).toEqual(t.events);
+    },
+  );
+
+  // What tells a step inside the document from a new one: a new document commits while it
+  // loads (getProgress() below 100); a loaded document's steps come with `loading` false.
+  it.each([
+    { what: 'pushState on a loaded page', feed: [[`${site}news`, false]], same: [true] },
+    { what: 'a fragment link on a loaded page', feed: [[`${site}#faq`, false]], same: [true] },
+    { what: 'a link to another page', feed: [[`${site}news`, true]], same: [false] },
+    { what: 'a reload', feed: [[site, true]], same: [false] },
+    {
+      what: 'a fragment step while the next page loads',
+      feed: [
+        [`${site}news`, true],
+        [`${site}news#c`, true],
+      ],
+      same: [false, true],
+    },
+  ] as { what: string; feed: [string, boolean][]; same: boolean[] }[])(
+    '$what: each start says whether it stays in the document',
+    (t) => {
+      const { controller, settle } = mountHost();
+      emit('onLoadingStart', site);
+      emit('onLoadingFinish', site, { loading: false });
+      settle();
+      const same: boolean[] = [];
+      void controller.setPageCallbacks({
+        onPageStarted: (_, start) => same.push(start?.sameDocument ?? false),
+        onPageFinished: () => {},
+        onWebResourceError: () => {},
+      });
+      for (const [url, loading] of t.feed) emit('onLoadingStart', url, { loading });
+      expect(same).toEqual(t.same);
     },
   );
 
@@ -612,6 +645,32 @@ describe('the Android web view host, fed the library native events', () => {
       expect(log.mock.calls).toEqual([['Strip message failed: the pull broke']]);
     });
 
+    it('a long page message is read once, by the script bridge; a long script reply still arrives', async () => {
+      const { controller, drags } = mountHost();
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        const long = JSON.stringify({
+          __zitakStrip: tokenOf(),
+          phase: 'start',
+          x: 1,
+          y: 2,
+          pad: 'x'.repeat(1024),
+        });
+        post(long);
+        expect(parse.mock.calls.filter(([text]) => text === long)).toHaveLength(1);
+        expect(drags).toEqual([]);
+        const result = controller.runJavaScriptReturningResult('document.cookie');
+        const [, [js]] = stub().commands[0] as [string, [string]];
+        const id = Number(/__zitakScriptReply:(\d+)/.exec(js)![1]);
+        const nonce = /nonce:"([^"]+)"/.exec(js)![1];
+        const cookies = 'a=' + 'b'.repeat(64 * 1024);
+        post({ __zitakScriptReply: id, nonce, ok: true, value: cookies });
+        await expect(result).resolves.toBe(cookies);
+      } finally {
+        parse.mockRestore();
+      }
+    });
+
     it('script results still come back through the same channel', async () => {
       const { controller } = mountHost();
       const result = controller.runJavaScriptReturningResult('document.cookie');
@@ -650,18 +709,22 @@ describe('the home page on the Android host', () => {
     const data = JSON.stringify({ __zitakScriptReply: id, nonce, ok: true, value: saved[0] });
     await step(() => direct('onMessage', { data }));
   }
-  /** A finger pull from the strip past the threshold, as the page script reports it. */
-  async function pull() {
+  /**
+   * A finger pull from the strip past the threshold, as the page script reports it; `midway`
+   * runs while the finger is down.
+   */
+  async function pull(midway = async () => {}) {
     const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
     const token = /"token":"([^"]+)"/.exec(script)![1]!;
-    for (const [phase, y] of [
-      ['start', 40],
-      ['move', 200],
-      ['end', 200],
-    ] as const) {
+    const report = (phase: string, y: number) => {
       const data = JSON.stringify({ __zitakStrip: token, phase, x: 180, y });
-      await step(() => direct('onMessage', { data }));
-    }
+      return step(() => direct('onMessage', { data }));
+    };
+    await report('start', 40);
+    await report('move', 100);
+    await midway();
+    await report('move', 200);
+    await report('end', 200);
   }
 
   it("a failed load: the error page's commit runs no cookie script and keeps our error page", async () => {
@@ -716,6 +779,36 @@ describe('the home page on the Android host', () => {
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._currentUrl).toBe(site);
     expect(commandNames().at(-1)).toBe('goBack');
+  });
+
+  // doUpdateVisitedHistory sends a load start for steps inside the document too, with
+  // `loading` false; Chromium adds its own finish to a fragment step.
+  it.each([
+    { what: "a slider's next #slide", url: `${site}#slide-2`, finish: true },
+    { what: 'replaceState to the same address', url: site, finish: true },
+    { what: 'pushState as the page loads more', url: `${site}page/2/`, finish: false },
+  ])('$what under the finger keeps the pull: the release refreshes', async (t) => {
+    await openHome();
+    await loadPage(site);
+    stub().commands.length = 0;
+    await pull(async () => {
+      emit('onLoadingStart', t.url, { loading: false });
+      if (t.finish) emit('onLoadingFinish', t.url, { loading: false });
+      await wait(0);
+    });
+    expect(commandNames()).toContain('reload');
+  });
+
+  it('a new page under the finger ends the pull without a refresh', async () => {
+    await openHome();
+    await loadPage(site);
+    stub().commands.length = 0;
+    await pull(async () => {
+      emit('onLoadingStart', `${site}news`, { loading: true });
+      await wait(0);
+    });
+    expect(commandNames()).not.toContain('reload');
+    expect(screen.queryByText(pullPrompt)).toBeNull();
   });
 
   it('a reload the web view cancels (a form page): the address by GET, then the bar lets go', async () => {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type {
   DragStripOptions,
   PageCallbacks,
+  PageStart,
   ScriptValue,
   WebViewController,
   WebViewFacility,
@@ -84,9 +85,9 @@ export class FakeWebViewController implements WebViewController {
   }
 
   // Page events, as the platform would report them.
-  pageStarted(url: string) {
+  pageStarted(url: string, start?: PageStart) {
     this.history.push(url);
-    this.callbacks?.onPageStarted(url);
+    this.callbacks?.onPageStarted(url, start);
   }
   pageFinished(url: string) {
     this.callbacks?.onPageFinished(url);
