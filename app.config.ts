@@ -169,7 +169,11 @@ export default (ctx: ConfigContext): ExpoConfig => {
       ],
       // The ambient direction stays left to right even on a Persian-language device.
       ['expo-localization', { supportsRTL: false, forcesRTL: false }],
-      'expo-status-bar',
+      // Dark icons from the window's first frame, before any JavaScript runs: both bars are
+      // drawn over the app's white. React Native's edge-to-edge set-up still gives light
+      // navigation buttons in the device's dark mode until the app styles the bars.
+      ['expo-status-bar', { style: 'dark' }],
+      ['expo-navigation-bar', { style: 'dark' }],
       'expo-asset',
       './plugins/withLinkQueries',
       ['./plugins/withExactPermissions', { maxSdkVersion: { WRITE_EXTERNAL_STORAGE: 28 } }],

@@ -23,3 +23,8 @@ console.error = (...args: unknown[]) => {
   if (deprecation && !frames.some((f) => !f.includes('node_modules') && APP_FRAME.test(f))) return;
   reportError(...args);
 };
+
+// Called past the library's JavaScript: the native module as jest-expo builds it for the library.
+jest.mock('./src/platform/navigationBarNative', () => ({
+  navigationBarNative: require('./node_modules/expo-navigation-bar/mocks/ExpoNavigationBar'),
+}));

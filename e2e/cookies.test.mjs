@@ -60,7 +60,7 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     );
   });
 
-  test('a saved value never replaces what the site set since; what the jar lost comes back', async (t) => {
+  test('a saved value never replaces or outlives what the site set since', async (t) => {
     const s = await suite.open('no-override');
     t.after(() => s.close());
     await waitForHomePage(s);
@@ -71,22 +71,18 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
     const app = await s.appFrame();
     await waitForSavedCookies(app, (list) => list.includes(`demo_visible=${visible.value}`));
 
-    // A list saved before the site changed its cookie, with one the jar has lost since.
+    // A list saved before the site changed its cookie, with one that expired since: a jar that
+    // still holds the site's cookies was not cleared, and gets none of the list.
     await app.evaluate(() =>
       localStorage.setItem('cookies', JSON.stringify(['demo_visible=stale', 'demo_lost=1'])),
     );
     await s.relaunch();
     await waitForHomePage(s);
+    await s.waitForLog("Skipped 2 saved cookies: the web view still holds the site's cookies");
     const jar = await s.context.cookies(s.origin);
     assert.deepEqual(
-      jar
-        .filter((c) => !c.httpOnly)
-        .map((c) => [c.name, c.value])
-        .sort(),
-      [
-        ['demo_lost', '1'],
-        ['demo_visible', visible.value],
-      ],
+      jar.filter((c) => !c.httpOnly).map((c) => [c.name, c.value]),
+      [['demo_visible', visible.value]],
     );
   });
 

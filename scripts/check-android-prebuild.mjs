@@ -158,6 +158,9 @@ try {
   const refusal = "A release build needs ZITAK_SITE_URL set to the wrapped site's https address";
 
   const activity = read('java/ir/zitak/smartcity/MainActivity.kt');
+  const appTheme =
+    read('res/values/styles.xml').match(/<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/)?.[1] ??
+    '';
   const exitOverride = activity.match(/override fun invokeDefaultOnBackPressed\(\)\s*\{([^{}]*)\}/);
   const mainActivity =
     /<activity[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
@@ -211,6 +214,11 @@ try {
     [
       'right-to-left layout off',
       /"ExpoLocalization_supportsRTL"[^>]*>false</.test(read('res/values/strings.xml')),
+    ],
+    [
+      'the app theme starts with dark status and navigation bar icons',
+      appTheme.includes('<item name="android:windowLightStatusBar">true</item>') &&
+        appTheme.includes('<item name="android:windowLightNavigationBar">true</item>'),
     ],
     [
       'splash background #6A1B9A',

@@ -24,6 +24,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root: one theme, one screen stack, no debug marker. */
 export function MyApp({ platform }: { platform: AppPlatform }) {
+  // Each launch's activity has a new window, styled by the theme and React Native's defaults
+  // until it is told otherwise; the JavaScript that told the last one may be the same.
+  useEffect(() => platform.system.applySystemBarStyle(), [platform]);
   // When the activity finishes, Android stops the root but keeps the JavaScript running; the
   // next launch mounts a new root, which must find nothing of the last one (the dialog host
   // disposes of its own stack).

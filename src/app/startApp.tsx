@@ -10,7 +10,6 @@ export function startApp(platform: AppPlatform, attachRoot: (root: ComponentType
   // Native config already keeps the layout left to right; this covers a build without it.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  platform.system.applySystemBarStyle();
   loadFonts();
   attachRoot(function Root() {
     return <MyApp platform={platform} />;

@@ -71,23 +71,22 @@ async function restoreCookies(s: _MyHomePageState, run: { stopped: boolean }): P
   if (saved.length === 0) return;
   const held = await heldCookieNames(s);
   if (run.stopped) return;
-  const restore: CookieToSet[] = [];
-  let stillHeld = 0;
-  for (const cookie of saved) {
-    // The web view keeps its cookies across launches itself; the saved list only fills in what
-    // its store lost. A saved value must never shadow what the site has set since, and an
-    // HttpOnly cookie is the server's own (the saved list may hold what a page forged).
-    const httpOnly = held.get(cookie.name);
-    if (httpOnly === true) s.log('Skipped a saved cookie that would replace an HttpOnly one');
-    else if (httpOnly === false) stillHeld++;
-    else restore.push(cookieToSet(s, cookie.name, cookie.value));
+  if (!held.ok) {
+    s.log(`Cookie restore skipped: the cookie store could not be read (${held.failure})`);
+    return;
   }
-  if (stillHeld > 0) {
+  // The web view keeps its cookies across launches itself; the saved list only fills in what a
+  // cleared store lost (a cleared app, a new phone). A store that holds any of the saved names
+  // was not cleared: a name it lacks expired or was deleted by the site, and a saved value must
+  // never shadow or outlive what the site has set since.
+  if (saved.some((cookie) => held.names.has(cookie.name))) {
+    const n = saved.length;
     s.log(
-      `Skipped ${stillHeld} saved ${stillHeld === 1 ? 'cookie' : 'cookies'} the web view still holds`,
+      `Skipped ${n} saved ${n === 1 ? 'cookie' : 'cookies'}: the web view still holds the site's cookies`,
     );
+    return;
   }
-  if (restore.length === 0) return;
+  const restore = saved.map((cookie) => cookieToSet(s, cookie.name, cookie.value));
   // One call for the whole list: the adapters check and persist once, not once per cookie.
   // Once the limit has passed the site is loading, and the adapter writes nothing more.
   let failures: unknown[] = [];
@@ -108,26 +107,23 @@ function cookieToSet(s: _MyHomePageState, name: string, value: string): CookieTo
   return { name, value, url, domain: s.settings.cookieDomain, path: '/', secure };
 }
 
+type HeldNames = { ok: true; names: ReadonlySet<string> } | { ok: false; failure: string };
+
 /**
- * The names the store holds for the start address, each with whether the store marks it
- * HttpOnly; none when the store cannot be read. The store answers for the host it is asked
- * about, and the site's own cookies are the start host's.
+ * The names the store holds for the start address, or why it could not say. The store answers
+ * for the host it is asked about, and the site's own cookies are the start host's.
  */
-async function heldCookieNames(s: _MyHomePageState): Promise<Map<string, boolean>> {
-  const names = new Map<string, boolean>();
+async function heldCookieNames(s: _MyHomePageState): Promise<HeldNames> {
   try {
     const held = await withTimeLimit(
       s.platform.cookieManager.getCookies(s._startUrl),
       TIME_LIMITS.cookieCallMs,
       'the cookie store read',
     );
-    // Held twice (host-only and domain-wide), a name is HttpOnly only if both are.
-    for (const { name, httpOnly } of held)
-      names.set(name, (names.get(name) ?? true) && httpOnly === true);
+    return { ok: true, names: new Set(held.map((c) => c.name)) };
   } catch (error) {
-    s.log(`Failed to read the cookie store: ${describeFailure(error)}`);
+    return { ok: false, failure: describeFailure(error) };
   }
-  return names;
 }
 
 /**
@@ -155,6 +151,15 @@ async function saveHeldCookies(s: _MyHomePageState, url: string): Promise<void> 
   const pieces = splitCookieText(result).filter((piece) => piece !== '');
   if (!heldByStore(pieces, held)) {
     s.log("Kept the saved cookies: the page's answer holds a cookie the web view does not");
+    return;
+  }
+  // Chromium answers "" for the whole text when one cookie holds a byte that is not UTF-8, and
+  // a forged answer can be empty too; the store still holding cookies the page may read says
+  // the page's cookies are not gone.
+  if (pieces.length === 0 && held.some((c) => c.httpOnly !== true)) {
+    s.log(
+      "Kept the saved cookies: the page's answer is empty while the web view holds its cookies",
+    );
     return;
   }
   const store: PreferenceStore = await s.platform.preferences.getInstance();

@@ -1,11 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Appearance, I18nManager, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { system } from '../../platform/system';
-import { step } from '../../testing/render';
+import { flushPromises, step } from '../../testing/render';
 import { startApp } from '../startApp';
 import { theme } from '../theme';
 
@@ -19,11 +19,10 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Runs start-up with fakes; notes what had happened when the root was attached. */
 function start(fake: FakePlatform = createFakePlatform()) {
-  const atAttach = { barStyleApplied: -1, rtlForcedOff: false };
+  const atAttach = { rtlForcedOff: false };
   const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
   let Root: ComponentType | undefined;
   startApp(fake.platform, (root) => {
-    atAttach.barStyleApplied = fake.system.barStyleApplied;
     atAttach.rtlForcedOff = forceRTL.mock.calls.some(([on]) => on === false);
     Root = root;
   });
@@ -32,10 +31,20 @@ function start(fake: FakePlatform = createFakePlatform()) {
 }
 
 describe('start-up', () => {
-  it('styles the system bars once, before the root is attached', () => {
-    const { fake, atAttach } = start();
-    expect(atAttach.barStyleApplied).toBe(1);
-    expect(fake.system.barStyleApplied).toBe(1);
+  it('styles the system bars when the root mounts, once per root', async () => {
+    jest.useFakeTimers();
+    const { fake, Root } = start();
+    expect(fake.system.barStyleApplied).toBe(0);
+    // Leaving the app finishes the activity while the JavaScript lives on; the next launch makes
+    // a new activity, whose window starts from the theme and React Native's edge-to-edge set-up,
+    // and mounts a new root in the same runtime.
+    for (const launch of [1, 2]) {
+      const root = render(<Root />);
+      await act(() => flushPromises());
+      expect(fake.system.barStyleApplied).toBe(launch);
+      root.unmount();
+    }
+    jest.useRealTimers();
   });
 
   it('keeps the layout left to right on a Persian, right-to-left device', () => {

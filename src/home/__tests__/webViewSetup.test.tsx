@@ -110,7 +110,6 @@ describe('cookie save at every finished page', () => {
   it.each([
     ['a=1; b=2', ['a=1', 'b=2']],
     ['a=1;b=2', ['a=1;b=2']],
-    ['', []],
     ['a=1;  b=2', ['a=1', ' b=2']],
   ])('stores the cookie text %j as %j', async (text, stored) => {
     const fake = createFakePlatform({ cookies: ['old=1'] });
@@ -243,13 +242,15 @@ describe('cookies a page cannot plant', () => {
     );
   });
 
-  it('the restore never replaces a cookie the store marks HttpOnly', async () => {
+  it('the restore never writes beside a cookie the store marks HttpOnly', async () => {
     const fake = createFakePlatform({ cookies: ['sid=fixed', 'lang=fa'] });
     fake.cookies.httpOnly.push({ name: 'sid', value: 'server' });
     await openHome(fake);
-    expect(fake.cookies.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['lang=fa']);
+    expect(fake.cookies.cookies).toEqual([]);
     expect(fake.cookies.reads).toEqual([start]);
-    expect(fake.log.lines).toContain('Skipped a saved cookie that would replace an HttpOnly one');
+    expect(fake.log.lines).toContain(
+      "Skipped 2 saved cookies: the web view still holds the site's cookies",
+    );
     expect(fake.log.lines.join('\n')).not.toContain('fixed');
   });
 });
@@ -265,10 +266,31 @@ describe('the restore over the Android cookie store', () => {
     return { fake, store };
   }
 
-  const filed = (store: ReturnType<typeof createAndroidCookieStore>) =>
+  type Store = ReturnType<typeof createAndroidCookieStore>;
+
+  const filed = (store: Store) =>
     store.cookies.map((c) => `${c.name}=${c.value} ${c.hostOnly ? 'host' : 'domain'}:${c.domain}`);
 
-  it('fills in only what the store lost and never twins what the site set since', async () => {
+  /** Every cookie of that name the store would send to `url`, as the header shows them. */
+  const sent = (store: Store, url: string, name: string) =>
+    store
+      .header(url)
+      .split('; ')
+      .filter((piece) => piece.startsWith(`${name}=`));
+
+  /** Saves at a finished `page` over `held`, then opens the next launch over what the store kept. */
+  async function relaunch(page: string, held: HeldCookie[], keep = (_: HeldCookie) => true) {
+    const first = androidHome([], held);
+    await openHome(first.fake);
+    first.fake.webView.controller.cookieText = first.store.header(page);
+    await finishPage(first.fake, page);
+    const saved = first.fake.preferences.values.get('cookies') ?? [];
+    const next = androidHome(saved, first.store.cookies.filter(keep));
+    await openHome(next.fake);
+    return { saved, ...next };
+  }
+
+  it('writes nothing into a store that still holds any of the saved names', async () => {
     const { fake, store } = androidHome(
       ['wp_lang=fa', 'sid=old', 'seen=1', 'cart=3'],
       [
@@ -279,18 +301,106 @@ describe('the restore over the Android cookie store', () => {
       ],
     );
     await openHome(fake);
+    // cart is gone from a store that kept the rest: it expired, or the site deleted it.
     expect(filed(store)).toEqual([
       'wp_lang=en host:www.zitak.example',
       'sid=server host:www.zitak.example',
       'seen=1 domain:zitak.example',
-      'cart=3 domain:zitak.example',
     ]);
-    expect(fake.log.lines).toEqual(
-      expect.arrayContaining([
-        'Skipped a saved cookie that would replace an HttpOnly one',
-        'Skipped 2 saved cookies the web view still holds',
-      ]),
+    expect(store.writes).toEqual([]);
+    expect(fake.log.lines).toContain(
+      "Skipped 4 saved cookies: the web view still holds the site's cookies",
     );
+  });
+
+  it('a cookie that expired while the app was closed stays gone', async () => {
+    const { saved, store } = await relaunch(
+      start,
+      [siteCookie('lang', 'fa', www), siteCookie('_gat', '1', www)],
+      (c) => c.name !== '_gat',
+    );
+    expect(saved).toEqual(['lang=fa', '_gat=1']);
+    expect(sent(store, start, '_gat')).toEqual([]);
+  });
+
+  // The saved list is the last finished page's cookie text, which may hold cookies the start
+  // address is not sent: another host's, or a deeper path's. The site's own cookies beside them
+  // tell that the store was not cleared.
+  it.each([
+    [
+      'host-only on another host of the site',
+      'https://shop.zitak.example/cart/',
+      siteCookie('cart', '3', { host: 'shop.zitak.example' }),
+      siteCookie('_ga', 'G1', { host: 'shop.zitak.example', domain: 'zitak.example' }),
+    ],
+    [
+      'on a deeper path of the start host',
+      'https://www.zitak.example/forum/t/1',
+      { ...siteCookie('cart', '3', www), path: '/forum' },
+      siteCookie('lang', 'fa', www),
+    ],
+  ])('a cookie %s is not twinned', async (_what, page, cookie, siteWide) => {
+    const { saved, store } = await relaunch(page, [cookie, siteWide]);
+    expect(saved).toContain('cart=3');
+    expect(sent(store, page, 'cart')).toEqual(['cart=3']);
+    expect(store.writes).toEqual([]);
+  });
+
+  describe('when the store cannot say what it holds', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      [
+        'fails',
+        () => Promise.reject(Object.assign(new Error('x'), { code: 'storage_error' })),
+        'the cookie store failed (storage_error)',
+      ],
+      // A cold WebView provider and cookie database on a slow phone: the read answers late.
+      [
+        'answers after the read limit',
+        (header: string) =>
+          new Promise<string>((resolve) => setTimeout(() => resolve(header), 4_000)),
+        'the cookie store read did not finish within 3000 ms',
+      ],
+    ])('when the read %s, nothing is written and the site loads', async (_what, read, kind) => {
+      // The site replaced wp_lang since the list was saved; the store holds the new value.
+      const { fake, store } = androidHome(['wp_lang=fa'], [siteCookie('wp_lang', 'en', www)]);
+      const header = store.header(start);
+      store.native.getCookieHeader = () => read(header);
+      renderHomePage(fake);
+      await act(() => jest.advanceTimersByTimeAsync(12_000));
+      expect(fake.webView.controller.loads).toEqual([start]);
+      expect(sent(store, start, 'wp_lang')).toEqual(['wp_lang=en']);
+      expect(store.writes).toEqual([]);
+      expect(fake.log.lines).toContain(
+        `Cookie restore skipped: the cookie store could not be read (${kind})`,
+      );
+    });
+  });
+
+  // Chromium answers "" for document.cookie when one cookie holds a byte that is not UTF-8,
+  // while the store still holds and sends them all; a forged answer can be "" as well.
+  it.each([
+    ['holds a cookie the page can read', ['lang=fa'], [siteCookie('lang', 'fa', www)], ['lang=fa']],
+    [
+      'holds only HttpOnly ones',
+      ['sid=x'],
+      [siteCookie('sid', 'server', { ...www, httpOnly: true })],
+      [],
+    ],
+    ['holds none', [], [], []],
+  ])('an empty answer while the store %s keeps %j', async (_what, saved, held, kept) => {
+    const { fake } = androidHome(saved, held);
+    await openHome(fake);
+    fake.webView.controller.forgedCookieAnswer = '';
+    await finishPage(fake);
+    expect(fake.preferences.values.get('cookies')).toEqual(kept);
+    expect(
+      fake.log.lines.includes(
+        "Kept the saved cookies: the page's answer is empty while the web view holds its cookies",
+      ),
+    ).toBe(kept.length > 0);
   });
 
   it('restores prefixed cookies as their prefix requires', async () => {

@@ -14,8 +14,8 @@ const statusIcons = (nativeStyle: string) => (nativeStyle === 'dark-content' ? '
 
 type Module = Record<string, (...args: unknown[]) => unknown>;
 
-/** Applies the bar style in a fresh module registry, recording the native calls. */
-function applyRecorded(scheme: 'light' | 'dark') {
+/** Applies the bar style `times` times in a fresh module registry, recording the native calls. */
+function applyRecorded(scheme: 'light' | 'dark', times = 1) {
   const calls: { navigation: string[]; status: string[] } = { navigation: [], status: [] };
   jest.isolateModules(() => {
     // jest-expo builds the navigation bar's native module from this file's functions.
@@ -33,7 +33,7 @@ function applyRecorded(scheme: 'light' | 'dark') {
       .mockImplementation((style) => void calls.status.push(String(style)));
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
     const { system } = jest.requireActual<{ system: SystemServices }>('../system');
-    system.applySystemBarStyle();
+    for (let i = 0; i < times; i++) system.applySystemBarStyle();
   });
   return calls;
 }
@@ -49,4 +49,12 @@ describe('system bar style', () => {
       expect(calls.navigation.map(navigationButtons)).toEqual(['dark']);
     },
   );
+
+  // Each launch's new window starts from the theme and React Native's defaults (light buttons in
+  // dark mode), so a repeat of the last style must still reach the native modules.
+  it('reaches both native modules every time it is applied', () => {
+    const calls = applyRecorded('dark', 2);
+    expect(calls.status.map(statusIcons)).toEqual(['dark', 'dark']);
+    expect(calls.navigation.map(navigationButtons)).toEqual(['dark', 'dark']);
+  });
 });
