@@ -93,7 +93,10 @@ function dragToClose(offset: Animated.Value, onDismiss: () => void) {
         springBack();
       }
     },
-    // Another responder (or the system) took the touch: no decision, back into place.
+    // Once the panel moves, the drag is its own to the end: in a browser, the text selection
+    // or a scroll the drag starts would otherwise end it midway.
+    onPanResponderTerminationRequest: () => false,
+    // The system took the touch anyway: no decision, back into place.
     onPanResponderTerminate: springBack,
   });
 }
