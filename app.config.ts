@@ -163,6 +163,8 @@ export default (ctx: ConfigContext): ExpoConfig => {
                   { path: './assets/fonts/IranYekan-Bold.ttf', weight: 700 },
                 ],
               },
+              // The icon glyphs (src/app/icons.tsx), as the family AppIcons.
+              './assets/fonts/AppIcons.ttf',
             ],
           },
         },

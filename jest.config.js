@@ -19,7 +19,6 @@ module.exports = {
     {
       // The app as it runs on a phone.
       preset: 'jest-expo/android',
-      setupFiles: ['react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [...testPathIgnorePatterns, webTests],
       transformIgnorePatterns,

@@ -1,16 +1,19 @@
 // npm run bench: this app against Expo's blank app (and the blank app with one WebView),
-// exported and measured side by side in one run. Prints a table and writes the figures to
+// bundled and measured side by side in one run: the Android release bundle as Gradle makes it,
+// and the web export in Chromium. Prints a table and writes the figures to
 // bench-results/latest.json; it never fails on a figure.
 //   BENCH_RUNS=15 npm run bench     # cold loads per app (default 10)
+//   BENCH_REVISIONS="before=main,no-nav=abc123" npm run bench
+//                                   # also the Android bundles of those git revisions of this app
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { startPreviewServer } from '../preview/server.mjs';
 import { installedVersion, referenceApps } from './bench/blank-apps.mjs';
 import { launchChromium, measureHandOver, measureLoads, serveStatic } from './bench/browser.mjs';
+import { buildReleaseBundle, exportEnv, releaseEnv, releaseSizes } from './bench/releaseBundle.mjs';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -18,32 +21,20 @@ const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const COOKIE_COUNTS = [0, 10, 100, 1000];
 const COOKIE_RUNS = Math.max(3, Number(process.env.BENCH_COOKIE_RUNS ?? 5));
 
-/** The environment every export of the project uses (scripts/export.env). */
-function exportEnv() {
-  /** @type {Record<string, string>} */
-  const env = {};
-  for (const line of readFileSync(path.join(ROOT, 'scripts', 'export.env'), 'utf8').split('\n')) {
-    const m = /^([A-Z_][A-Z0-9_]*)=(.*)$/.exec(line.trim());
-    if (m) env[/** @type {string} */ (m[1])] = /** @type {string} */ (m[2]);
-  }
-  return { ...process.env, ...env };
-}
-
 /**
  * @param {string} dir project
- * @param {'android' | 'web'} platform
  * @param {string} out
  */
-async function expoExport(dir, platform, out) {
+async function webExport(dir, out) {
   try {
-    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: dir,
       env: exportEnv(),
       maxBuffer: 64 * 1024 * 1024,
     });
   } catch (error) {
     const e = /** @type {{ stdout?: string, stderr?: string }} */ (error);
-    throw new Error(`expo export ${platform} in ${dir} failed:\n${e.stdout}\n${e.stderr}`);
+    throw new Error(`expo export web in ${dir} failed:\n${e.stdout}\n${e.stderr}`);
   }
 }
 
@@ -68,23 +59,47 @@ async function files(dir) {
 const total = (list) => list.reduce((sum, f) => sum + f.bytes, 0);
 
 /**
- * Sizes of one export: its code, and the assets it ships (under assets/).
+ * Sizes of a web export: its scripts, and the assets it ships (under assets/).
  * @param {string} dir
- * @param {'android' | 'web'} platform
  */
-async function exportSizes(dir, platform) {
+async function webSizes(dir) {
   const all = await files(dir);
-  const code = all.filter((f) =>
-    platform === 'android' ? f.file.endsWith('.hbc') : f.file.endsWith('.js'),
-  );
-  const assets = all.filter((f) => f.file.startsWith(`assets${path.sep}`));
-  const largest = [...assets].sort((a, b) => b.bytes - a.bytes)[0];
   return {
-    code: total(code),
-    assets: total(assets),
-    assetCount: assets.length,
-    largestAsset: largest ? { file: path.basename(largest.file), bytes: largest.bytes } : null,
+    code: total(all.filter((f) => f.file.endsWith('.js'))),
+    assets: total(all.filter((f) => f.file.startsWith(`assets${path.sep}`))),
   };
+}
+
+/**
+ * The revisions named in BENCH_REVISIONS ("label=rev,..."), each checked out into `work` with
+ * this project's node_modules.
+ * @param {string} work
+ */
+async function revisions(work) {
+  const spec = process.env.BENCH_REVISIONS?.trim();
+  if (!spec) return [];
+  const NODE_MODULES = path.join(ROOT, 'node_modules');
+  return Promise.all(
+    spec.split(',').map(async (item, i) => {
+      const [label, rev = label] = item.split('=');
+      const dir = path.join(work, `rev-${i}`);
+      await mkdir(dir, { recursive: true });
+      await run('bash', ['-c', 'git archive "$1" | tar -x -C "$2"', 'archive', rev, dir], {
+        cwd: ROOT,
+      });
+      await symlink(NODE_MODULES, path.join(dir, 'node_modules'), 'dir');
+      // Metro only sees files under the project or a watched folder.
+      await rename(path.join(dir, 'metro.config.js'), path.join(dir, 'metro.config.base.js'));
+      await writeFile(
+        path.join(dir, 'metro.config.js'),
+        `const config = require('./metro.config.base.js');
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(NODE_MODULES)}];
+module.exports = config;
+`,
+      );
+      return { name: `${label} (${rev})`, dir };
+    }),
+  );
 }
 
 /** @param {number[]} values */
@@ -139,7 +154,7 @@ async function main() {
       env: exportEnv(),
     });
     const appWeb = path.join(ROOT, 'dist-web');
-    say('Exporting the reference apps and this app for Android...');
+    say('Bundling the reference apps and this app for an Android release, and for the web...');
     const apps = [
       { name: 'this app', dir: ROOT },
       { name: blank.name, dir: blank.dir },
@@ -150,18 +165,26 @@ async function main() {
       android: path.join(work, `${i}-android`),
       web: i === 0 ? appWeb : path.join(work, `${i}-web`),
     }));
+    const revs = (await revisions(work)).map((r, i) => ({
+      ...r,
+      android: path.join(work, `rev-${i}-android`),
+    }));
+    const env = releaseEnv();
     await pool(
       [
-        ...outs.map((o) => () => expoExport(o.dir, 'android', o.android)),
-        ...outs.slice(1).map((o) => () => expoExport(o.dir, 'web', o.web)),
+        ...[...outs, ...revs].map((o) => () => buildReleaseBundle(o.dir, o.android, env)),
+        ...outs.slice(1).map((o) => () => webExport(o.dir, o.web)),
       ],
       Math.max(1, Math.min(3, Math.floor(os.availableParallelism() / 4))),
     );
     const sizes = await Promise.all(
       outs.map(async (o) => ({
-        android: await exportSizes(o.android, 'android'),
-        web: await exportSizes(o.web, 'web'),
+        android: await releaseSizes(o.android),
+        web: await webSizes(o.web),
       })),
+    );
+    const revSizes = await Promise.all(
+      revs.map(async (r) => ({ name: r.name, android: await releaseSizes(r.android) })),
     );
 
     say(`Chromium: ${RUNS} cold loads of each app...`);
@@ -180,6 +203,9 @@ async function main() {
           loads.push({
             fcp: stats(samples.map((s) => s.fcp)),
             firstLog: stats(samples.map((s) => s.firstLog)),
+            scriptLoaded: stats(samples.map((s) => s.scriptLoaded)),
+            scriptRun: stats(samples.map((s) => s.scriptRun)),
+            fontsLoaded: stats(samples.map((s) => s.fontsLoaded)),
           });
         }
       } finally {
@@ -211,9 +237,10 @@ async function main() {
         react: installedVersion('react'),
       },
       exportEnv: Object.fromEntries(
-        Object.entries(exportEnv()).filter(([k]) => k.startsWith('EXPO_UNSTABLE_')),
+        Object.entries(env).filter(([k]) => k.startsWith('EXPO_UNSTABLE_')),
       ),
       apps: outs.map((o, i) => ({ name: o.name, ...sizes[i], ...loads[i] })),
+      revisions: revSizes,
       handOver,
       seconds: Math.round((Date.now() - started) / 1000),
     };
@@ -234,47 +261,90 @@ const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
 
 /**
+ * @typedef {{ median: number, min: number, max: number, runs: number }} Stats
+ * @typedef {{ hermes: number, js: number, assets: number, assetCount: number,
+ *   largestAsset: { file: string, bytes: number } | null,
+ *   packages: { name: string, bytes: number }[] }} AndroidSizes
+ * @typedef {{ name: string, android: AndroidSizes, web: { code: number, assets: number },
+ *   fcp: Stats, firstLog: Stats, scriptLoaded: Stats, scriptRun: Stats,
+ *   fontsLoaded: Stats }} AppFigures
+ */
+
+const TOP_PACKAGES = 15;
+
+/**
  * @param {{
  *   versions: Record<string, string>, exportEnv: Record<string, string>,
- *   apps: { name: string, android: { code: number, assets: number,
- *     largestAsset: { file: string, bytes: number } | null },
- *     web: { code: number, assets: number },
- *     fcp: { median: number, min: number, max: number, runs: number },
- *     firstLog: { median: number, min: number, max: number } }[],
- *   handOver: { cookies: number, firstLoad: { median: number, min: number, max: number },
- *     overlayGone: { median: number, min: number, max: number },
- *     longestTask: { median: number, min: number, max: number } }[],
+ *   apps: AppFigures[],
+ *   revisions: { name: string, android: AndroidSizes }[],
+ *   handOver: { cookies: number, firstLoad: Stats, overlayGone: Stats, longestTask: Stats }[],
  * }} r
  */
 function table(r) {
-  const [app, blank, wv] = /** @type {[typeof r.apps[0], typeof r.apps[0], typeof r.apps[0]]} */ (
-    r.apps
-  );
-  /** @param {(a: typeof app) => number} pick @param {(n: number) => string} show */
+  const [app, blank, wv] = /** @type {[AppFigures, AppFigures, AppFigures]} */ (r.apps);
+  /** @param {string} label @param {(a: AppFigures) => number} pick @param {(n: number) => string} show */
   const row = (label, pick, show) =>
     `| ${label} | ${show(pick(app))} | ${show(pick(blank))} | ${show(pick(wv))} | ` +
     `${ratio(pick(app), pick(blank))} | ${ratio(pick(app), pick(wv))} |`;
-  /** @param {(a: typeof app) => { median: number, min: number, max: number }} pick */
+  /** @param {string} label @param {(a: AppFigures) => Stats} pick */
   const timeRow = (label, pick) =>
     `| ${label} | ${ms(pick(app))} | ${ms(pick(blank))} | ${ms(pick(wv))} | ` +
     `${ratio(pick(app).median, pick(blank).median)} | ${ratio(pick(app).median, pick(wv).median)} |`;
   const largest = app.android.largestAsset;
+  /** @param {AndroidSizes} a @param {string} name */
+  const packageBytes = (a, name) => a.packages.find((p) => p.name === name)?.bytes ?? 0;
+  const kB = (/** @type {number} */ n) => (n ? `${(n / 1000).toFixed(1)} kB` : '–');
   const lines = [
     `${r.versions.template}; expo ${r.versions.expo}, react-native ${r.versions['react-native']}, ` +
-      `react ${r.versions.react}; exports with ${
+      `react ${r.versions.react}; bundled with ${
         Object.keys(r.exportEnv).length ? Object.keys(r.exportEnv).join(' + ') : 'no tree shaking'
       }`,
     '',
     '| | this app | blank | blank + WebView | ratio to blank | ratio to blank + WebView |',
     '|---|---|---|---|---|---|',
-    row('Android Hermes bundle', (a) => a.android.code, bytes),
-    row('Android export assets', (a) => a.android.assets, bytes),
+    row(
+      'Android release: Hermes bytecode (the APK’s index.android.bundle)',
+      (a) => a.android.hermes,
+      bytes,
+    ),
+    row('Android release: JavaScript bundle hermesc compiles', (a) => a.android.js, bytes),
+    row('Android release: assets (res/)', (a) => a.android.assets, bytes),
     row('Web JS', (a) => a.web.code, bytes),
     row('Web assets', (a) => a.web.assets, bytes),
     timeRow(`Chromium first contentful paint, median of ${app.fcp.runs}`, (a) => a.fcp),
     timeRow('Chromium first log line', (a) => a.firstLog),
+    timeRow('Chromium: app script downloaded', (a) => a.scriptLoaded),
+    timeRow('Chromium: the task that runs it (0: under 50 ms)', (a) => a.scriptRun),
+    timeRow('Chromium: last font downloaded (0: none)', (a) => a.fontsLoaded),
     '',
-    largest ? `Largest Android asset of this app: ${largest.file}, ${bytes(largest.bytes)}` : '',
+    largest
+      ? `Largest Android asset of this app: ${largest.file}, ${bytes(largest.bytes)} ` +
+        `(${app.android.assetCount} assets)`
+      : '',
+    '',
+    `| JavaScript per package (source map of the release bundle) | this app | blank |`,
+    '|---|---|---|',
+    ...app.android.packages
+      .slice(0, TOP_PACKAGES)
+      .map((p) => `| ${p.name} | ${kB(p.bytes)} | ${kB(packageBytes(blank.android, p.name))} |`),
+    `| the other ${Math.max(0, app.android.packages.length - TOP_PACKAGES)} | ${kB(
+      app.android.packages.slice(TOP_PACKAGES).reduce((sum, p) => sum + p.bytes, 0),
+    )} | |`,
+  ];
+  if (r.revisions.length) {
+    lines.push(
+      '',
+      '| Android release, Hermes bytecode | bytes | ratio to blank | against this app |',
+      '|---|---|---|---|',
+      `| this app (working tree) | ${bytes(app.android.hermes)} | ${ratio(app.android.hermes, blank.android.hermes)} | |`,
+      ...r.revisions.map(
+        (v) =>
+          `| ${v.name} | ${bytes(v.android.hermes)} | ${ratio(v.android.hermes, blank.android.hermes)} | ` +
+          `${(v.android.hermes - app.android.hermes).toLocaleString('en-US')} B |`,
+      ),
+    );
+  }
+  lines.push(
     '',
     '| this app, browser: stored cookies | to the first load request | to the overlay’s removal | longest main-thread task before the load |',
     '|---|---|---|---|',
@@ -285,8 +355,9 @@ function table(r) {
         } |`,
     ),
     '',
-    'Times from the log line "[SplashScreen] Navigating to MyHomePage..."; median (min–max).',
-  ];
+    'Times of the cold loads from navigation start; of the launches, from the log line ' +
+      '"[SplashScreen] Navigating to MyHomePage..."; median (min–max).',
+  );
   return lines.join('\n');
 }
 

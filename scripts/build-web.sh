@@ -15,7 +15,7 @@ stamp="$out/.inputs-sha256"
 inputs_hash() {
   {
     find src assets plugins index.ts app.config.ts babel.config.js metro.config.js \
-      package.json package-lock.json tsconfig.json scripts/export.env scripts/build-web.sh \
+      package.json package-lock.json tsconfig.json .env scripts/export.env scripts/build-web.sh \
       -type f -print0 2>/dev/null | LC_ALL=C sort -z | xargs -0 sha256sum
     env | grep -E '^(ZITAK_|EXPO_)' | LC_ALL=C sort
   } | sha256sum | cut -d' ' -f1

@@ -211,6 +211,13 @@ try {
         read('res/font/xml_iran_yekan.xml'),
       ),
     ],
+    // The family name React Native's font manager looks up under assets/fonts/.
+    ['icon font as the family AppIcons', exists('assets/fonts/AppIcons.ttf')],
+    // scripts/bench/releaseBundle.mjs makes the release bundle as these settings do.
+    [
+      'release bundle from expo export:embed, hermesc with its default flags',
+      /^\s*bundleCommand = "export:embed"/m.test(gradle) && !/^\s*hermesFlags\b/m.test(gradle),
+    ],
     [
       'right-to-left layout off',
       /"ExpoLocalization_supportsRTL"[^>]*>false</.test(read('res/values/strings.xml')),

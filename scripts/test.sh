@@ -10,7 +10,7 @@ npm run --silent test:bundle >"$bundle_log" 2>&1 &
 bundle=$!
 
 status=0
-npm run typecheck && npm run lint && npm run test:unit && npm run test:scripts && npm run test:preview &&
+npm run test:scripts && npm run typecheck && npm run lint && npm run test:unit && npm run test:preview &&
   npm run test:e2e &&
   E2E_SKIP_BUILD=1 npm run test:wordpress ||
   status=$?

@@ -81,13 +81,17 @@ async function waitInPage(page, ready) {
 }
 
 /**
- * Cold loads of `url`, each in a fresh context.
+ * Cold loads of `url`, each in a fresh context: first contentful paint, the first log line, and
+ * where the time before them goes: the end of the app script's download, the main-thread task
+ * that runs it (the first long task after that download; 0 when none takes 50 ms), and the end
+ * of the last font's download (0 when the page loads none).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {number} runs
  */
 export async function measureLoads(browser, url, runs) {
-  /** @type {{ fcp: number, firstLog: number }[]} */
+  /** @type {{ fcp: number, firstLog: number, scriptLoaded: number, scriptRun: number,
+   *   fontsLoaded: number }[]} */
   const samples = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -102,15 +106,27 @@ export async function measureLoads(browser, url, runs) {
           .__bench.firstLog !== null,
     );
     samples.push(
-      await page.evaluate(() => ({
-        fcp: /** @type {PerformanceEntry} */ (
-          performance.getEntriesByName('first-contentful-paint')[0]
-        ).startTime,
-        firstLog: /** @type {number} */ (
-          /** @type {{ __bench: { firstLog: number } }} */ (/** @type {unknown} */ (window)).__bench
-            .firstLog
-        ),
-      })),
+      await page.evaluate(() => {
+        const b = /** @type {{ __bench: {
+          firstLog: number, tasks: { start: number, end: number }[]
+        } }} */ (/** @type {unknown} */ (window)).__bench;
+        const resources = /** @type {PerformanceResourceTiming[]} */ (
+          performance.getEntriesByType('resource')
+        );
+        const lastEnd = (/** @type {RegExp} */ pattern) =>
+          Math.max(0, ...resources.filter((r) => pattern.test(r.name)).map((r) => r.responseEnd));
+        const scriptLoaded = lastEnd(/\/_expo\/static\/js\/.*\.js(\?|$)/);
+        const run = b.tasks.find((t) => t.start >= scriptLoaded - 1);
+        return {
+          fcp: /** @type {PerformanceEntry} */ (
+            performance.getEntriesByName('first-contentful-paint')[0]
+          ).startTime,
+          firstLog: b.firstLog,
+          scriptLoaded,
+          scriptRun: run ? run.end - run.start : 0,
+          fontsLoaded: lastEnd(/\.(ttf|otf|woff2?)(\?|$)/),
+        };
+      }),
     );
     await context.close();
   }

@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,21 +9,21 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
 import { resetNativeSplash } from '../splash/nativeSplash';
 import { SplashScreen } from '../splash/SplashScreen';
+import type { SplashNavigation } from '../splash/splashState';
 import { paperSettings } from './icons';
 import { theme } from './theme';
 
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  MyHomePage: undefined;
-};
+type Screen = 'SplashScreen' | 'MyHomePage';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The root: one theme, one screen stack, no debug marker. */
+/** The root: one theme, the splash screen and then, in its place for good, the home page. */
 export function MyApp({ platform }: { platform: AppPlatform }) {
   // Each launch's activity has a new window, styled by the theme and React Native's defaults
   // until it is told otherwise; the JavaScript that told the last one may be the same.
   useEffect(() => platform.system.applySystemBarStyle(), [platform]);
+  const [current, setCurrent] = useState<Screen>('SplashScreen');
+  // Two screens, one way: a replace, never a way back, so a stack navigator would only add
+  // its code. Neither screen styles the bars of its own.
+  const [navigation] = useState<SplashNavigation>(() => ({ replace: setCurrent }));
   // When the activity finishes, Android stops the root but keeps the JavaScript running; the
   // next launch mounts a new root, which must find nothing of the last one (the dialog host
   // disposes of its own stack).
@@ -38,25 +35,23 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
     [platform],
   );
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider platform={platform}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost backKey={platform.backKey}>
-              <NavigationContainer>
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{ headerShown: false }}
-                >
-                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                  <Stack.Screen name="MyHomePage" component={MyHomePage} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <View style={styles.fill}>
+                {current === 'SplashScreen' ? (
+                  <SplashScreen key="SplashScreen" navigation={navigation} />
+                ) : (
+                  <MyHomePage key="MyHomePage" />
+                )}
+              </View>
             </DialogHost>
           </PaperProvider>
         </PlatformProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

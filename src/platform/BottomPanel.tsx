@@ -1,6 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export const CLOSE_DRAG_DISTANCE = 80;
 /** So does a downward fling faster than this, in pixels per second. */
 export const CLOSE_FLING_VELOCITY = 1000;
+/** A drag starts once the finger has moved this far down; taps and sideways moves reach the rows. */
+const DRAG_START_DISTANCE = 10;
 const SLIDE_IN_MS = 200;
 // On the JS thread: the drag sets the offset from JS anyway, and a short slide gains
 // nothing from the native driver.
@@ -29,27 +37,11 @@ export function BottomPanel({
   const { height } = useWindowDimensions();
   // Starts below the screen's bottom edge and slides up.
   const [offset] = useState(() => new Animated.Value(height));
+  const drag = useMemo(() => dragToClose(offset, onDismiss), [offset, onDismiss]);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
   }, [offset]);
-
-  const drag = usePanGesture({
-    runOnJS: true,
-    // Only downward movement starts a drag; taps still reach the rows.
-    activeOffsetY: 10,
-    onUpdate: (event) => {
-      offset.setValue(Math.max(0, event.translationY));
-    },
-    onDeactivate: (event) => {
-      if (event.translationY > CLOSE_DRAG_DISTANCE || event.velocityY > CLOSE_FLING_VELOCITY) {
-        onDismiss();
-      } else {
-        Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-      }
-    },
-    testID: testID ? `${testID}-drag` : undefined,
-  });
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -59,26 +51,54 @@ export function BottomPanel({
         accessibilityLabel="Close panel"
         testID={testID ? `${testID}-scrim` : undefined}
       />
-      <GestureDetector gesture={drag}>
-        <Animated.View
-          testID={testID}
-          style={[
-            styles.panel,
-            {
-              backgroundColor: theme.colors.elevation.level1,
-              transform: [{ translateY: offset }],
-              // The surface runs on under the navigation bar; its rows stay clear of it.
-              paddingBottom: insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
-            },
-          ]}
-        >
-          {children}
-        </Animated.View>
-      </GestureDetector>
+      <Animated.View
+        testID={testID}
+        {...drag.panHandlers}
+        style={[
+          styles.panel,
+          {
+            backgroundColor: theme.colors.elevation.level1,
+            transform: [{ translateY: offset }],
+            // The surface runs on under the navigation bar; its rows stay clear of it.
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
     </View>
   );
+}
+
+/** Moves the panel with a downward drag; a long drag or a fast fling closes it. */
+function dragToClose(offset: Animated.Value, onDismiss: () => void) {
+  // The responder counts its distances from where it took over; the finger had come this far.
+  let head = 0;
+  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+  return PanResponder.create({
+    // The capture phase, so that a drag that starts on a row takes the touch from it.
+    onMoveShouldSetPanResponderCapture: (_, g) => {
+      if (g.dy < DRAG_START_DISTANCE) return false;
+      head = g.dy;
+      return true;
+    },
+    onPanResponderMove: (_, g) => offset.setValue(Math.max(0, head + g.dy)),
+    onPanResponderRelease: (_, g) => {
+      // The responder's velocity is in pixels per millisecond.
+      if (head + g.dy > CLOSE_DRAG_DISTANCE || g.vy * 1000 > CLOSE_FLING_VELOCITY) {
+        onDismiss();
+      } else {
+        springBack();
+      }
+    },
+    // Once the panel moves, the drag is its own to the end: in a browser, the text selection
+    // or a scroll the drag starts would otherwise end it midway.
+    onPanResponderTerminationRequest: () => false,
+    // The system took the touch anyway: no decision, back into place.
+    onPanResponderTerminate: springBack,
+  });
 }
 
 const styles = StyleSheet.create({

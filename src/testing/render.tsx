@@ -1,7 +1,6 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,7 +24,7 @@ export function renderWithPlatform(
   options?: RenderOptions,
 ) {
   const result = render(
-    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PlatformProvider platform={fake.platform}>
           <PaperProvider theme={theme} settings={paperSettings}>
@@ -33,7 +32,7 @@ export function renderWithPlatform(
           </PaperProvider>
         </PlatformProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    </View>,
     options,
   );
   return { ...result, fake };

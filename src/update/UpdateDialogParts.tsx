@@ -1,4 +1,5 @@
-import { DecodingMode, decodeHTML } from 'entities';
+// The decoder alone: the package's index brings its encoders along.
+import { DecodingMode, decodeHTML } from 'entities/decode';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { IconButton, PaperProvider } from 'react-native-paper';
+
 import glyphs from '../iconGlyphs.json';
+import { ICON_FONT_FAMILY, paperSettings } from '../icons';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const packageGlyphs: Record<string, number> = JSON.parse(
@@ -53,5 +58,49 @@ describe('the app icon font', () => {
 
   it('holds no glyph the app does not draw', () => {
     expect([...inFont].sort()).toEqual(Object.values(glyphs).sort());
+  });
+});
+
+describe('an icon in a Paper control', () => {
+  it.each([
+    { direction: 'ltr', scaleX: 1 },
+    { direction: 'rtl', scaleX: -1 },
+  ] as const)(
+    'draws its code point in the icon font at the size given ($direction)',
+    ({ direction, scaleX }) => {
+      render(
+        <PaperProvider settings={paperSettings}>
+          {paperSettings.icon({
+            name: 'refresh',
+            size: 24,
+            color: '#123456',
+            direction,
+            testID: 'icon',
+          })}
+        </PaperProvider>,
+      );
+      const icon = screen.getByTestId('icon', { includeHiddenElements: true });
+      expect(icon.props.children).toBe(String.fromCodePoint(glyphs.refresh));
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
+        fontFamily: ICON_FONT_FAMILY,
+        fontSize: 24,
+        lineHeight: 24,
+        color: '#123456',
+        transform: [{ scaleX }],
+      });
+    },
+  );
+
+  it('stays out of the accessibility tree, so the control alone is announced', () => {
+    render(
+      <PaperProvider settings={paperSettings}>
+        <IconButton icon="refresh" accessibilityLabel="بارگذاری دوباره" onPress={() => {}} />
+      </PaperProvider>,
+    );
+    expect(screen.getByLabelText('بارگذاری دوباره')).toBeTruthy();
+    expect(screen.queryByText(String.fromCodePoint(glyphs.refresh))).toBeNull();
+    expect(
+      screen.getByText(String.fromCodePoint(glyphs.refresh), { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../../app/theme';
+import { dragOn, steadyDrag, type DragPoint } from '../../testing/drag';
 import { BottomPanel } from '../BottomPanel';
 
 // A phone with a three-button navigation bar and a cut-out on the left in landscape.
@@ -17,26 +16,15 @@ const metrics = {
 function renderPanel() {
   const closes: number[] = [];
   render(
-    <GestureHandlerRootView>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>
-          <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
-            <Text>content</Text>
-          </BottomPanel>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
+          <Text>content</Text>
+        </BottomPanel>
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   return closes;
-}
-
-function drag(translationY: number, velocityY: number) {
-  fireGestureHandler(getByGestureTestId('panel-drag'), [
-    { state: State.BEGAN, translationY: 0, velocityY: 0 },
-    { state: State.ACTIVE, translationY: translationY / 2, velocityY },
-    { state: State.ACTIVE, translationY, velocityY },
-    { state: State.END, translationY, velocityY },
-  ]);
 }
 
 // Fake timers keep the slide and the spring-back inside act().
@@ -44,16 +32,42 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('bottom panel', () => {
-  it.each([
-    { gesture: 'a long slow drag down', translationY: 81, velocityY: 100, closes: 1 },
-    { gesture: 'a short slow drag down', translationY: 79, velocityY: 100, closes: 0 },
-    { gesture: 'a short fast fling down', translationY: 20, velocityY: 1500, closes: 1 },
-    { gesture: 'a fast fling upwards', translationY: -200, velocityY: -2000, closes: 0 },
-  ])('$gesture closes it $closes time(s)', ({ translationY, velocityY, closes }) => {
+  // Distances count from where the finger went down, not from where the drag took over.
+  it.each<{ gesture: string; points: DragPoint[]; taken: boolean; closes: number }>([
+    { gesture: 'a long slow drag down', points: steadyDrag(81, 810), taken: true, closes: 1 },
+    { gesture: 'a short slow drag down', points: steadyDrag(79, 790), taken: true, closes: 0 },
+    { gesture: 'a short fast fling down', points: steadyDrag(20, 10), taken: true, closes: 1 },
+    {
+      gesture: 'a fast flick down at the end of a short drag',
+      points: [...steadyDrag(30, 300), { y: 45, t: 310 }],
+      taken: true,
+      closes: 1,
+    },
+    { gesture: 'a fast fling upwards', points: steadyDrag(-200, 100), taken: false, closes: 0 },
+    {
+      gesture: 'a wobble under the drag distance',
+      points: steadyDrag(9, 50),
+      taken: false,
+      closes: 0,
+    },
+  ])('$gesture closes it $closes time(s)', ({ points, taken, closes }) => {
     const closed = renderPanel();
-    act(() => drag(translationY, velocityY));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(dragOn('panel', points)).toBe(taken);
     act(() => jest.advanceTimersByTime(1000));
     expect(closed).toHaveLength(closes);
+  });
+
+  it('follows the finger down, and springs back into place when let go short', () => {
+    const closed = renderPanel();
+    act(() => jest.advanceTimersByTime(1000));
+    const offset = () => StyleSheet.flatten(screen.getByTestId('panel').props.style).transform;
+    dragOn('panel', steadyDrag(60, 600), { lift: false });
+    expect(offset()).toEqual([{ translateY: 60 }]);
+    dragOn('panel', steadyDrag(60, 600));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(offset()[0].translateY).toBeCloseTo(0, 1);
+    expect(closed).toHaveLength(0);
   });
 
   it('slides in from below the screen into its place', () => {

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dialog, PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../app/theme';
@@ -38,13 +37,11 @@ function renderHost() {
     return null;
   }
   const result = render(
-    <GestureHandlerRootView>
-      <PaperProvider theme={theme}>
-        <DialogHost backKey={backKey}>
-          <Grab />
-        </DialogHost>
-      </PaperProvider>
-    </GestureHandlerRootView>,
+    <PaperProvider theme={theme}>
+      <DialogHost backKey={backKey}>
+        <Grab />
+      </DialogHost>
+    </PaperProvider>,
   );
   return Object.assign(dialogs!, { unmount: result.unmount });
 }

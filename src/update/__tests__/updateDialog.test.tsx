@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Button, List } from 'react-native-paper';
 
 import type { _MyHomePageState } from '../../home/homeState';
 import type { DialogStore } from '../../platform/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';
 import { openHome, packageName, settle } from './updateHarness';
 
@@ -231,12 +230,7 @@ describe('the forced dialog stays', () => {
     },
     {
       dismissal: 'a drag down',
-      dismiss: () =>
-        fireGestureHandler(getByGestureTestId('update-options-drag'), [
-          { state: State.BEGAN, translationY: 0, velocityY: 0 },
-          { state: State.ACTIVE, translationY: 150, velocityY: 300 },
-          { state: State.END, translationY: 150, velocityY: 300 },
-        ]),
+      dismiss: () => dragOn('update-options', steadyDrag(150, 500)),
     },
   ])(
     'its update button opens the panel over it; $dismissal closes only the panel',
