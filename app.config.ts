@@ -131,7 +131,8 @@ export default (ctx: ConfigContext): ExpoConfig => {
       // plugins/withNoBackup.js for the device-to-device transfer that this alone leaves open.
       allowBackup: false,
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The app's texts are Persian; the layout's ambient direction stays left to right.
+    web: { bundler: 'metro', output: 'single', lang: 'fa' },
     plugins: [
       [
         'expo-splash-screen',

@@ -67,6 +67,10 @@ export class _MyHomePageState extends ScreenState {
 
   /** The main frame's last load failed: the document shown is the web view's error page. */
   _mainFrameFailed = false;
+  /** A load after the first page is under way: drawn as the progress line. */
+  _isPageLoading = false;
+  /** The error page's retry is under way: the error page shows a spinner for its button. */
+  _isRetrying = false;
 
   constructor(deps: HomeDeps) {
     super();

@@ -4,6 +4,8 @@ import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CLOSE_LABEL } from '../app/a11yLabels';
+
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
 /** So does a downward fling faster than this, in pixels per second. */
@@ -56,7 +58,8 @@ export function BottomPanel({
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}
-        accessibilityLabel="Close panel"
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_LABEL}
         testID={testID ? `${testID}-scrim` : undefined}
       />
       <GestureDetector gesture={drag}>

@@ -12,6 +12,8 @@ import {
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CLOSE_LABEL } from '../app/a11yLabels';
+
 const FADE_MS = 220;
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -56,17 +58,24 @@ export function HostDialog({
   return (
     <Animated.View
       accessibilityViewIsModal
+      aria-modal
+      role="dialog"
       accessibilityLiveRegion="polite"
       style={StyleSheet.absoluteFill}
       onAccessibilityEscape={onEscape}
       testID={testID}
     >
+      {/* A backdrop that cannot close the dialog is nothing to a screen reader; the back key
+          stays the way out. */}
       <AnimatedPressable
-        accessibilityLabel="Close modal"
-        accessibilityRole="button"
+        accessibilityLabel={dismissable ? CLOSE_LABEL : undefined}
+        accessibilityRole={dismissable ? 'button' : undefined}
+        accessibilityElementsHidden={!dismissable}
+        aria-hidden={!dismissable}
         disabled={!dismissable}
+        focusable={dismissable}
         onPress={dismissable ? onDismiss : undefined}
-        importantForAccessibility="no"
+        importantForAccessibility={dismissable ? 'yes' : 'no-hide-descendants'}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
         testID={`${testID}-backdrop`}
       />

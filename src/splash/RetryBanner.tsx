@@ -14,29 +14,40 @@ export function bannerColour(message: string): string {
 
 const INNER_MARGIN = 12;
 
-/** Pinned to the very top, over the status bar area, above everything else. */
-export function RetryBanner({ message }: { message: string }) {
+/**
+ * Pinned to the very top, over the status bar area, above everything else. The live region
+ * stays mounted while the banner comes and goes, so a screen reader hears every new text,
+ * the retry's result among them.
+ */
+export function RetryBanner({ shown, message }: { shown: boolean; message: string }) {
   // The strip covers the status bar; its text starts below the bar's icons.
   const { top } = useSafeAreaInsets();
   return (
     <View
-      style={[
-        styles.strip,
-        { backgroundColor: bannerColour(message), paddingTop: INNER_MARGIN + top },
-      ]}
-      testID="retry-banner"
+      style={styles.region}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="retry-banner-region"
     >
-      <Text style={[rtl.centredText, styles.text]}>{message}</Text>
+      {shown ? (
+        <View
+          style={[
+            styles.strip,
+            { backgroundColor: bannerColour(message), paddingTop: INNER_MARGIN + top },
+          ]}
+          testID="retry-banner"
+        >
+          <Text style={[rtl.centredText, styles.text]}>{message}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, top: 0, right: 0, elevation: 4 },
   strip: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
     elevation: 4,
     paddingHorizontal: 16,
     paddingBottom: INNER_MARGIN,

@@ -135,13 +135,16 @@ describe('splash layout', () => {
     fake.connectivity.holdQueries();
     pressRetry();
     await settle();
-    const strip = screen.getByTestId('retry-banner');
-    expect(styleOf(strip.props.style)).toMatchObject({
+    const region = screen.getByTestId('retry-banner-region');
+    expect(styleOf(region.props.style)).toMatchObject({
       position: 'absolute',
       left: 0,
       top: 0,
       right: 0,
       elevation: 4,
+    });
+    const strip = screen.getByTestId('retry-banner');
+    expect(styleOf(strip.props.style)).toMatchObject({
       paddingHorizontal: 16,
       paddingBottom: 12,
       // The render helper's status bar is 24 high: the text starts below its icons.

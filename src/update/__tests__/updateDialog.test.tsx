@@ -29,16 +29,16 @@ const myket = `https://myket.ir/app/${packageName}`;
 const text = {
   title: 'نسخه جدید در دسترس است',
   later: 'بعدا',
-  update: 'بهروزرسانی',
-  updateAndContinue: 'بهروزرسانی و ادامه',
+  update: 'به‌روزرسانی',
+  updateAndContinue: 'به‌روزرسانی و ادامه',
   closeApp: 'بستن برنامه',
   notesHeading: 'تغییرات این نسخه:',
-  optionsHeading: 'انتخاب روش بهروزرسانی',
+  optionsHeading: 'انتخاب روش به‌روزرسانی',
   direct: 'دانلود مستقیم',
   bazaar: 'دانلود از کافه بازار',
   myket: 'دانلود از مایکت',
-  noStores: 'لینک فروشگاهها در دسترس نیست (نام بسته برنامه مشخص نیست).',
-  launchFailed: 'خطا در باز کردن لینک بهروزرسانی.',
+  noStores: 'لینک فروشگاه‌ها در دسترس نیست (نام بسته برنامه مشخص نیست).',
+  launchFailed: 'خطا در باز کردن لینک به‌روزرسانی.',
 };
 
 interface Opened {
@@ -96,7 +96,7 @@ describe('update dialog', () => {
       form: 'normal',
       forced: false,
       message:
-        'نسخه 1.2.1 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.',
+        'نسخه \u20661.2.1\u2069 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.',
       buttons: [
         [text.later, 'text'],
         [text.update, 'contained'],
@@ -106,7 +106,7 @@ describe('update dialog', () => {
       form: 'forced',
       forced: true,
       message:
-        'نسخه 1.2.1 برنامه منتشر شده است. برای ادامه استفاده، باید برنامه را بهروزرسانی کنید.',
+        'نسخه \u20661.2.1\u2069 برنامه منتشر شده است. برای ادامه استفاده، باید برنامه را به‌روزرسانی کنید.',
       buttons: [
         [text.updateAndContinue, 'contained'],
         [text.closeApp, 'text'],
@@ -130,7 +130,7 @@ describe('update dialog', () => {
       await openDialog({ version });
       expect(
         screen.getByText(
-          `نسخه ${version} برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.`,
+          `نسخه \u2066${version}\u2069 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.`,
         ),
       ).toBeTruthy();
     },
@@ -196,7 +196,10 @@ describe('closing the normal dialog clears the flag', () => {
   it.each([
     {
       way: 'a tap outside',
-      close: async () => fireEvent.press(screen.getByTestId('update-dialog-backdrop')),
+      close: async () =>
+        fireEvent.press(
+          screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }),
+        ),
     },
     { way: 'the back key', close: async (fake: FakePlatform) => void fake.back.press() },
     { way: 'the later button', close: () => press(text.later) },
@@ -216,7 +219,7 @@ describe('the forced dialog stays', () => {
     const { s, fake } = await openDialog({ forced: true });
     let consumed = false;
     act(() => void (consumed = fake.back.press()));
-    fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }));
     await settleUi();
     expect(consumed).toBe(true);
     expect(dialog()).not.toBeNull();
