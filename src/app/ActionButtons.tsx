@@ -44,7 +44,7 @@ export function ActionButton({
       focusable={false}
       importantForAccessibility="no"
       style={styles.target}
-      testID={testID ? `${testID}-target` : undefined}
+      testID={`${testID ?? 'action'}-target`}
     >
       <Button
         {...rest}

@@ -40,7 +40,8 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
         <PlatformProvider platform={platform}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <DialogHost backKey={platform.backKey}>
-              <NavigationContainer>
+              {/* The document keeps its Persian title rather than a screen's code name. */}
+              <NavigationContainer documentTitle={{ enabled: false }}>
                 <Stack.Navigator
                   initialRouteName="SplashScreen"
                   screenOptions={{ headerShown: false }}

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CLOSE_LABEL } from '../app/a11yLabels';
+import { useFocusTrap } from './focusTrap';
 
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
@@ -53,8 +54,11 @@ export function BottomPanel({
     testID: testID ? `${testID}-drag` : undefined,
   });
 
+  const root = useRef<ComponentRef<typeof View>>(null);
+  useFocusTrap(root);
+
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={root} style={StyleSheet.absoluteFill} aria-modal role="dialog">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}

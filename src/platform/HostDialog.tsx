@@ -1,4 +1,13 @@
-import { Children, cloneElement, isValidElement, useEffect, useState, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -13,6 +22,7 @@ import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CLOSE_LABEL } from '../app/a11yLabels';
+import { useFocusTrap } from './focusTrap';
 
 const FADE_MS = 220;
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -39,6 +49,8 @@ export function HostDialog({
   const theme = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  const root = useRef<ComponentRef<typeof View>>(null);
+  useFocusTrap(root);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -57,6 +69,7 @@ export function HostDialog({
 
   return (
     <Animated.View
+      ref={root}
       accessibilityViewIsModal
       aria-modal
       role="dialog"

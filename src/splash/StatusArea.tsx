@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { LOADING_LABEL } from '../app/a11yLabels';
 import { ActionButton } from '../app/ActionButtons';
 
 import type { AppIconName } from '../app/icons';
+import { moveScreenReaderFocus } from '../platform/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
@@ -26,7 +27,7 @@ function useFocusOnChange(form: StatusForm) {
   useEffect(() => {
     if (!moved.current && form === first.current) return;
     moved.current = true;
-    if (target.current) AccessibilityInfo.sendAccessibilityEvent(target.current, 'focus');
+    if (target.current) moveScreenReaderFocus(target.current);
   }, [form]);
   return target;
 }

@@ -90,7 +90,12 @@ export function UpdateOptionsPanel({
           titleNumberOfLines={0}
           titleStyle={rtl.text}
           style={styles.row}
-          left={(props) => <List.Icon {...props} icon={option.icon} color={accent} />}
+          left={(props) => (
+            // The title says it all; the icon is no image for a screen reader to name.
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <List.Icon {...props} icon={option.icon} color={accent} />
+            </View>
+          )}
           onPress={() => onChoose(option.address)}
         />
       ))}

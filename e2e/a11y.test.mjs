@@ -1,0 +1,332 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
+import { SCALE_200, emulateFontScale } from './fontScale.mjs';
+import { WAIT_MS, hides, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { offline, update, updateMessage } from './texts.mjs';
+
+const AXE_SOURCE = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+const PUBLISHED = '99.0.0';
+const VERSION_ROUTE = '**/wp-json/wp/v2/velor_app_version';
+
+/** @typedef {import('./harness.mjs').Session} Session */
+/** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+
+/**
+ * Opens the app on a phone screen `width` wide, with the system font at 200 % when `large`.
+ * @param {Awaited<ReturnType<typeof startSuite>>} suite
+ * @param {string} name
+ * @param {{ width?: number, large?: boolean, preset?: string, notes?: string }} options
+ *   notes: the published record's change notes instead of the demo's
+ */
+async function openPhone(suite, name, { width = 390, large = false, preset = 'none', notes }) {
+  return suite.open(name, {
+    preset,
+    async prepare(context) {
+      if (large) await context.addInitScript(emulateFontScale, { curve: SCALE_200 });
+      await context.addInitScript((w) => {
+        if (!location.pathname.startsWith('/__preview')) return;
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = `.screen { width: ${w}px !important; }`;
+          document.head.append(style);
+        });
+      }, width);
+      if (notes !== undefined) {
+        await context.route(VERSION_ROUTE, (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify([
+              {
+                version_number: PUBLISHED,
+                download_link: '',
+                is_forced_update: false,
+                content: { rendered: notes },
+              },
+            ]),
+          }),
+        );
+      }
+    },
+  });
+}
+
+/**
+ * The layout of what stands in the layer with this test id: its box, the screen's width, every
+ * touch area of a button, and every text that is cut (ellipsis, clamp or overflow).
+ * @param {Session} s
+ * @param {string} testId
+ */
+async function layoutOf(s, testId) {
+  const frame = await s.appFrame();
+  return frame.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) throw new Error(`no ${id}`);
+    /** @param {Element} el */
+    const box = (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const surface = root.querySelector('[data-testid$="-surface"]') ?? root;
+    const targets = [...root.querySelectorAll('[data-testid$="-target"]')].map((el) => {
+      const b = box(el);
+      // What a tap just inside the area's corner reaches.
+      const hit = document.elementFromPoint(b.x + 2, b.y + 2);
+      return { ...b, text: el.textContent ?? '', reached: !!hit && el.contains(hit) };
+    });
+    // A cut text overflows its box sideways (an ellipsis) or is clamped to fewer lines; a few
+    // pixels of glyphs above the line box are no cut.
+    const cut = [...root.querySelectorAll('div')]
+      .filter((el) => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '')
+      .filter((el) => {
+        const clamped = getComputedStyle(el).webkitLineClamp !== 'none';
+        const lost =
+          el.scrollHeight > el.clientHeight + parseFloat(getComputedStyle(el).fontSize) / 2;
+        return el.scrollWidth > el.clientWidth + 1 || (clamped && lost);
+      })
+      .map((el) => el.textContent);
+    return { surface: box(surface), screenWidth: innerWidth, targets, cut };
+  }, testId);
+}
+
+/**
+ * Touch areas of at least 48 × 48, 8 apart, inside the dialog and the screen; no text cut.
+ * @param {Awaited<ReturnType<typeof layoutOf>>} layout
+ * @param {string} where
+ */
+function assertUsable(layout, where) {
+  const { surface, screenWidth, targets, cut } = layout;
+  assert.ok(targets.length > 0, `${where}: buttons found`);
+  assert.deepEqual(cut, [], `${where}: no text is cut`);
+  for (const t of targets) {
+    const label = `${where}: "${t.text}" ${JSON.stringify(t)}`;
+    assert.ok(t.width >= 47.5 && t.height >= 47.5, `${label} is at least 48 × 48`);
+    assert.ok(t.reached, `${label}: a tap at its corner reaches it`);
+    assert.ok(
+      t.x >= surface.x - 0.5 && t.x + t.width <= surface.x + surface.width + 0.5,
+      `${label} inside the dialog`,
+    );
+    assert.ok(t.x >= 0 && t.x + t.width <= screenWidth + 0.5, `${label} inside the screen`);
+  }
+  for (let i = 1; i < targets.length; i++) {
+    const a = /** @type {Box} */ (targets[i - 1]);
+    const b = /** @type {Box} */ (targets[i]);
+    const apartX = Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width));
+    const apartY = Math.max(b.y - (a.y + a.height), a.y - (b.y + b.height));
+    assert.ok(
+      Math.max(apartX, apartY) >= 7.5,
+      `${where}: buttons ${i - 1} and ${i} are 8 apart (${apartX}, ${apartY})`,
+    );
+    if (apartY >= 0) {
+      // Stacked: in the same order, top to bottom, both at the row's end (the left).
+      assert.ok(b.y > a.y, `${where}: the stack keeps the order`);
+      assert.ok(Math.abs(a.x - b.x) < 1, `${where}: the stack stands at the end (${a.x}, ${b.x})`);
+    } else {
+      // One row, right to left: the first button on the right.
+      assert.ok(a.x > b.x, `${where}: the row runs right to left`);
+    }
+  }
+}
+
+describe('every citizen can read and use it', { timeout: 300_000 }, () => {
+  /** @type {Awaited<ReturnType<typeof startSuite>>} */
+  let suite;
+  before(async () => {
+    suite = await startSuite('a11y');
+  });
+  after(() => suite?.close());
+
+  for (const { width, large } of [
+    { width: 390, large: false },
+    { width: 320, large: false },
+    { width: 390, large: true },
+    { width: 320, large: true },
+  ]) {
+    const form = `${width} dp${large ? ', font at 200 %' : ''}`;
+    test(`dialogs, panel and error page fit with real touch targets at ${form}`, async (t) => {
+      const s = await openPhone(suite, `fit-${width}${large ? '-large' : ''}`, {
+        width,
+        large,
+        preset: 'newer',
+      });
+      t.after(() => s.close());
+      await waitForHomePage(s);
+
+      await shows(s.app, update.later);
+      await s.settle();
+      assertUsable(await layoutOf(s, 'update-dialog'), `update dialog at ${form}`);
+      await s.shot('update-dialog');
+
+      await (await shows(s.app, update.update)).click();
+      await shows(s.app, update.cafeBazaar);
+      await s.settle();
+      const panel = await layoutOf(s, 'update-options');
+      assert.deepEqual(panel.cut, [], `panel at ${form}: no row title is cut`);
+      await s.shot('panel');
+      await s.pressEscape();
+      await hides(s.app, update.cafeBazaar);
+
+      await s.setConnection(['none']);
+      await shows(s.app, offline.retry);
+      await s.settle();
+      assertUsable(await layoutOf(s, 'offline-dialog'), `offline dialog at ${form}`);
+      await s.shot('offline-dialog');
+      await s.setConnection(['wifi']);
+      await (await shows(s.app, offline.retry)).click();
+      await hides(s.app, offline.title);
+
+      await s.site.locator('a[href="/broken-link"]').first().click();
+      await shows(s.app, 'امتحان مجدد');
+      assertUsable(await layoutOf(s, 'error-page'), `error page at ${form}`);
+
+      await s.setVersionPreset('newer-forced');
+      await s.relaunch();
+      await waitForHomePage(s);
+      await shows(s.app, update.updateAndContinue, { timeout: WAIT_MS });
+      await s.settle();
+      assertUsable(await layoutOf(s, 'update-dialog'), `forced dialog at ${form}`);
+      await s.shot('forced-dialog');
+    });
+  }
+
+  test('long notes scroll inside the dialog, with a divider at the cut while more lies below', async (t) => {
+    const notes = Array.from({ length: 40 }, (_, i) => `<p>تغییر شماره ${i + 1}</p>`).join('\n');
+    const s = await openPhone(suite, 'long-notes', { width: 320, large: true, notes });
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await shows(s.app, update.later);
+    const more = s.app.locator('[data-testid="update-dialog-more"]');
+    await more.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await s.shot('long-notes');
+    const frame = await s.appFrame();
+    await frame.evaluate(() => {
+      const content = document.querySelector('[data-testid="update-dialog-content"]');
+      if (content) content.scrollTop = content.scrollHeight;
+    });
+    await more.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  test('the version reads as published inside the Persian sentence', async (t) => {
+    const s = await openPhone(suite, 'version', { preset: 'newer' });
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const message = await shows(s.app, updateMessage(PUBLISHED, false));
+    // The same drawn text with a pre-release version in place of the published one.
+    const order = await message.evaluate((element, published) => {
+      const copy = /** @type {HTMLElement} */ (element.cloneNode(true));
+      const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        n.textContent = (n.textContent ?? '').replace(published, '1.10.0-beta.2');
+      }
+      element.after(copy);
+      const text = /** @type {Text} */ (
+        document.createTreeWalker(copy, NodeFilter.SHOW_TEXT).nextNode()
+      );
+      /** @param {string} part */
+      const left = (part) => {
+        const at = (text.textContent ?? '').indexOf(part);
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + part.length);
+        return range.getBoundingClientRect().left;
+      };
+      const result = { version: left('1.10.0'), label: left('beta.2') };
+      copy.remove();
+      return result;
+    }, PUBLISHED);
+    assert.ok(order.version < order.label, `"1.10.0" before "beta.2": ${JSON.stringify(order)}`);
+  });
+
+  test('the app document is Persian, the frame has a title, axe finds nothing, a dialog keeps Tab inside', async (t) => {
+    const s = await openPhone(suite, 'axe', { preset: 'newer' });
+    t.after(() => s.close());
+    const frame = await s.appFrame();
+    await frame.evaluate(AXE_SOURCE);
+    /** @param {string} state */
+    const audit = async (state) => {
+      const app = await s.appFrame();
+      if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE);
+      const violations = await app.evaluate(async () => {
+        // @ts-expect-error axe is the script evaluated above
+        const result = await window.axe.run(document, {
+          iframes: false,
+          resultTypes: ['violations'],
+          // The WCAG rules; the best practices ask a web page for landmarks an app screen lacks.
+          runOnly: {
+            type: 'tag',
+            values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'],
+          },
+        });
+        return result.violations.map(
+          (/** @type {{ id: string, nodes: { html: string }[] }} */ v) =>
+            `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`,
+        );
+      });
+      assert.deepEqual(violations, [], `axe on the ${state}`);
+    };
+
+    await shows(s.app, 'آماده سازی برنامه...');
+    await audit('splash screen');
+    await waitForHomePage(s);
+    const doc = await (
+      await s.appFrame()
+    ).evaluate(() => ({
+      lang: document.documentElement.lang,
+      title: document.title,
+      frameTitle: document.querySelector('iframe')?.title ?? '',
+    }));
+    assert.equal(doc.lang, 'fa');
+    assert.match(doc.title, /[\u0600-\u06FF]/);
+    assert.match(doc.frameTitle, /[\u0600-\u06FF]/);
+
+    await shows(s.app, update.later);
+    await audit('update dialog');
+    await (await shows(s.app, update.update)).click();
+    await shows(s.app, update.cafeBazaar);
+    await audit('update panel');
+    await s.pressEscape();
+    await hides(s.app, update.cafeBazaar);
+    await audit('home page');
+
+    await s.setConnection(['none']);
+    await shows(s.app, offline.retry);
+    await audit('offline dialog');
+    const app = await s.appFrame();
+    assert.equal(
+      await app.evaluate(
+        () =>
+          /** @type {HTMLElement} */ (document.querySelector('[data-testid="home-layers"]'))?.inert,
+      ),
+      true,
+      'the page behind the dialog is inert',
+    );
+    await app.evaluate(() => {
+      const first = document.querySelector(
+        '[data-testid="offline-dialog"] [role="button"]:not([aria-hidden="true"])',
+      );
+      if (first instanceof HTMLElement) first.focus();
+    });
+    for (let i = 0; i < 6; i++) {
+      await s.page.keyboard.press('Tab');
+      const inside = await app.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="offline-dialog"]'),
+      );
+      assert.ok(inside, `Tab ${i + 1} stays inside the dialog`);
+    }
+    await s.setConnection(['wifi']);
+    await (await shows(s.app, offline.retry)).click();
+    await hides(s.app, offline.title);
+    assert.equal(
+      await app.evaluate(
+        () =>
+          /** @type {HTMLElement} */ (document.querySelector('[data-testid="home-layers"]'))?.inert,
+      ),
+      false,
+    );
+
+    await s.site.locator('a[href="/broken-link"]').first().click();
+    await shows(s.app, 'امتحان مجدد');
+    await audit('error page');
+  });
+});
