@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { SCALE_200, emulateFontScale } from './fontScale.mjs';
-import { WAIT_MS, hides, shows, startSuite, waitForHomePage } from './harness.mjs';
-import { offline, update, updateMessage } from './texts.mjs';
+import { WAIT_MS, delay, hides, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { offline, pull, update, updateMessage } from './texts.mjs';
 
 const AXE_SOURCE = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 const PUBLISHED = '99.0.0';
@@ -236,6 +236,101 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
       return result;
     }, PUBLISHED);
     assert.ok(order.version < order.label, `"1.10.0" before "beta.2": ${JSON.stringify(order)}`);
+  });
+
+  test('a later page that loads slowly shows a thin line in the accent colour along the top', async (t) => {
+    const s = await openPhone(suite, 'progress-line', {});
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    assert.equal(
+      await s.app.locator('[data-testid="progress-line"]').count(),
+      0,
+      'none after the first page',
+    );
+    // The page arrives at once; its picture takes its time, and the page with it.
+    await s.context.route('**/long', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><h1>صفحه طولانی</h1><img src="/slow-picture.png" alt="">',
+      }),
+    );
+    await s.context.route('**/slow-picture.png', async (route) => {
+      await delay(2500);
+      await route.fulfill({ status: 404, body: '' });
+    });
+    await s.site.locator('a[href="/long"]').first().click();
+    const line = s.app.locator('[data-testid="progress-line"]');
+    await line.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await s.shot('progress-line');
+    const app = await s.appFrame();
+    const drawn = await app.evaluate(() => {
+      const el = /** @type {HTMLElement} */ (
+        document.querySelector('[data-testid="progress-line"]')
+      );
+      const view = /** @type {HTMLElement} */ (document.querySelector('iframe'));
+      const box = el.getBoundingClientRect();
+      const page = view.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const colours = [...el.querySelectorAll('*')].map((c) => getComputedStyle(c).backgroundColor);
+      return {
+        top: box.top - page.top,
+        height: box.height,
+        width: box.width - page.width,
+        touched: !!hit && el.contains(hit),
+        accent: colours.includes('rgb(106, 27, 154)'),
+      };
+    });
+    assert.deepEqual(
+      { ...drawn, height: drawn.height > 0 && drawn.height <= 6 },
+      { top: 0, height: true, width: 0, touched: false, accent: true },
+      JSON.stringify(drawn),
+    );
+    await line.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  test('the pull bar reads right to left: the dots after the words, on the left', async (t) => {
+    const s = await openPhone(suite, 'pull-rtl', {});
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    // The reload is held back, so that the bar stays while it is measured.
+    await s.context.route(
+      (url) => url.origin === s.origin && url.pathname === '/',
+      async (route) => {
+        await delay(3000);
+        await route.continue();
+      },
+    );
+    const start = await s.appPoint(0, 40);
+    const x = start.x + start.width / 2;
+    await s.page.mouse.move(x, start.y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(x, start.y + 120, { steps: 12 });
+    await s.page.mouse.up();
+    const bar = await shows(s.app, pull.refreshing);
+    await s.shot('pull-refreshing');
+    const sides = await bar.evaluate((element) => {
+      const text = /** @type {Text} */ (
+        document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()
+      );
+      const content = text.textContent ?? '';
+      /** @param {number} from @param {number} to */
+      const part = (from, to) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect();
+      };
+      const words = part(0, 2);
+      const dots = part(content.length - 3, content.length);
+      const spinner = document
+        .querySelector('[data-testid="pull-spinner"]')
+        ?.getBoundingClientRect();
+      return {
+        dotsLeftOfWords: dots.right <= words.left + 0.5,
+        spinnerLeftOfText: !!spinner && spinner.right <= element.getBoundingClientRect().left + 0.5,
+      };
+    });
+    assert.deepEqual(sides, { dotsLeftOfWords: true, spinnerLeftOfText: true });
   });
 
   test('the app document is Persian, the frame has a title, axe finds nothing, a dialog keeps Tab inside', async (t) => {
