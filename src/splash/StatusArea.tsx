@@ -18,15 +18,16 @@ type StatusForm = 'checking' | 'connected' | 'not-connected';
 
 /**
  * The retry button goes while its check runs, and a screen reader's focus would go with it:
- * each later form of the area takes the focus instead.
+ * from the first retry form on, each new form of the area takes the focus instead.
  */
 function useFocusOnChange(form: StatusForm) {
   const target = useRef<ComponentRef<typeof View>>(null);
-  const first = useRef(form);
-  const moved = useRef(false);
+  const retryShown = useRef(false);
   useEffect(() => {
-    if (!moved.current && form === first.current) return;
-    moved.current = true;
+    if (!retryShown.current) {
+      retryShown.current = form === 'not-connected';
+      return;
+    }
     if (target.current) moveScreenReaderFocus(target.current);
   }, [form]);
   return target;

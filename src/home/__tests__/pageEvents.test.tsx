@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import type { FakeWebViewController } from '../../platform/fakes/webView';
 import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
@@ -177,6 +178,45 @@ describe('error page retry', () => {
     fireEvent.press(screen.getByText('امتحان مجدد'));
     expect(c.loads).toEqual([start]);
     expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+});
+
+describe('the progress line', () => {
+  const later = 'https://www.zitak.example/later';
+  const line = () => screen.queryByTestId('progress-line');
+
+  it('is absent through the first load, which has its overlay', async () => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    expect(line()).toBeNull();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
+
+  it.each([
+    ['finishes', (c: FakeWebViewController) => c.pageFinished(later)],
+    ['fails', (c: FakeWebViewController) => c.resourceError(later, true)],
+  ])('runs along the top while a later page loads, and goes when it %s', async (_end, end) => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => c.pageStarted(later));
+    const shown = screen.getByTestId('progress-line');
+    expect(shown.props.pointerEvents).toBe('none');
+    // Over the page, inside the web view's own area.
+    expect(within(screen.getByTestId('web-view-container')).getByTestId('progress-line')).toBe(
+      shown,
+    );
+    await step(() => end(c));
+    expect(line()).toBeNull();
+  });
+
+  it('a failing picture is not the page: the line stays until the page ends', async () => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => c.pageStarted(later));
+    await step(() => c.resourceError(`${later}/picture.png`, false));
+    expect(line()).toBeTruthy();
   });
 });
 

@@ -153,6 +153,37 @@ describe('update dialog', () => {
     expect(content.queryByText(text.later)).toBeNull();
   });
 
+  it('long notes show a divider at the cut until they are scrolled to the end', async () => {
+    await openDialog({ notes: 'Faster pages\nNew menu' });
+    const content = screen.getByTestId('update-dialog-content');
+    const more = () => screen.queryByTestId('update-dialog-more');
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+    const scroll = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 300, height: 500 },
+        layoutMeasurement: { width: 300, height: 200 },
+      },
+    });
+    await act(async () => {
+      fireEvent(content, 'layout', layout(200));
+      fireEvent(content, 'contentSizeChange', 300, 500);
+    });
+    expect(more()).toBeTruthy();
+    await act(async () => void fireEvent.scroll(content, scroll(150)));
+    expect(more()).toBeTruthy();
+    await act(async () => void fireEvent.scroll(content, scroll(300)));
+    expect(more()).toBeNull();
+    // Short content that fits shows no divider at all.
+    await act(async () => {
+      fireEvent.scroll(content, scroll(0));
+      fireEvent(content, 'contentSizeChange', 300, 180);
+    });
+    expect(more()).toBeNull();
+  });
+
   it.each([
     ['decimal', 'it&#8217;s &#038; more&#8230;', 'it\u2019s & more\u2026'],
     ['hexadecimal, either case', '&#x201C;new&#X201D;', '\u201Cnew\u201D'],
