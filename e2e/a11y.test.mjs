@@ -69,7 +69,12 @@ async function layoutOf(s, testId) {
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
     const surface = root.querySelector('[data-testid$="-surface"]') ?? root;
-    const targets = [...root.querySelectorAll('[data-testid$="-target"]')].map((el) => {
+    // A button's touch area is the pressable around it where there is one, else the button.
+    const buttons = [...root.querySelectorAll('[role="button"]')].filter(
+      (el) => !el.closest('[aria-hidden="true"]') && !el.matches('[data-testid$="-backdrop"]'),
+    );
+    const targets = buttons.map((button) => {
+      const el = button.closest('[data-testid$="-target"]') ?? button;
       const b = box(el);
       // What a tap just inside the area's corner reaches.
       const hit = document.elementFromPoint(b.x + 2, b.y + 2);
@@ -331,6 +336,32 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
       };
     });
     assert.deepEqual(sides, { dotsLeftOfWords: true, spinnerLeftOfText: true });
+  });
+
+  test("the preview's log panel shows the notes and the version as published", async (t) => {
+    const s = await openPhone(suite, 'log-panel', { notes: '<p>بهبود &#038; رفع</p>' });
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    const line = s.page.locator('#app-log li', { hasText: 'Latest version from server' }).first();
+    await line.waitFor({ timeout: WAIT_MS });
+    assert.match((await line.textContent()) ?? '', /Changes: <p>بهبود &#038; رفع<\/p>$/);
+    const order = await line.evaluate((item) => {
+      /** @param {string} part */
+      const left = (part) => {
+        const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n.textContent ?? '').indexOf(part);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + part.length);
+          return range.getBoundingClientRect().left;
+        }
+        return NaN;
+      };
+      return { amp: left('&#'), digits: left('038;') };
+    });
+    assert.ok(order.amp < order.digits, `"&#" before "038;": ${JSON.stringify(order)}`);
   });
 
   test('the app document is Persian, the frame has a title, axe finds nothing, a dialog keeps Tab inside', async (t) => {
