@@ -216,7 +216,10 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
     const s = await openPhone(suite, 'version', { preset: 'newer' });
     t.after(() => s.close());
     await waitForHomePage(s);
-    const message = await shows(s.app, updateMessage(PUBLISHED, false));
+    const message = s.app
+      .getByText(new RegExp(`^${update.messageStart}.*${update.messageMiddle.trim()}`))
+      .first();
+    await message.waitFor({ timeout: WAIT_MS });
     // The same drawn text with a pre-release version in place of the published one.
     const order = await message.evaluate((element, published) => {
       const copy = /** @type {HTMLElement} */ (element.cloneNode(true));
@@ -241,6 +244,7 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
       return result;
     }, PUBLISHED);
     assert.ok(order.version < order.label, `"1.10.0" before "beta.2": ${JSON.stringify(order)}`);
+    assert.equal(await message.textContent(), updateMessage(PUBLISHED, false));
   });
 
   test('a later page that loads slowly shows a thin line in the accent colour along the top', async (t) => {
