@@ -193,7 +193,7 @@ describe('dialogs and panel', () => {
     const { s } = await openHome();
     const layers = () => screen.getByTestId('home-layers', all);
     expect(hidden(screen.getByTestId('web-view'))).toBe(false);
-    let close = ignore;
+    let close: () => void = ignore;
     await step(() => {
       close = s.dialogs.show({
         barrierDismissible: false,

@@ -86,7 +86,8 @@ export function HostDialog({
         accessibilityElementsHidden={!dismissable}
         aria-hidden={!dismissable}
         disabled={!dismissable}
-        focusable={dismissable}
+        // Escape closes it from the keyboard; as a tab stop it would ring the whole screen.
+        focusable={false}
         onPress={dismissable ? onDismiss : undefined}
         importantForAccessibility={dismissable ? 'yes' : 'no-hide-descendants'}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}

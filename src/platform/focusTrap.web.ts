@@ -4,8 +4,8 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tab
 
 /**
  * Keeps Tab inside an open dialog: the page behind it is inert, but from the dialog's last
- * control Tab would still leave the app's document for the page around it. Focus moves into
- * the dialog when it opens.
+ * control Tab would still leave the app's document for the page around it. From outside the
+ * dialog, Tab enters it.
  */
 export function useFocusTrap(root: RefObject<unknown>): void {
   useEffect(() => {
@@ -15,7 +15,6 @@ export function useFocusTrap(root: RefObject<unknown>): void {
       [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
         (el) => !el.closest('[aria-hidden="true"]') && !el.hasAttribute('disabled'),
       );
-    controls()[0]?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const all = controls();
