@@ -104,6 +104,8 @@ describe('spinners', () => {
   ])('$state: each is read as "در حال بارگذاری"', async ({ reach, count }) => {
     await reach();
     expect(spinnerLabels()).toEqual(Array<string>(count).fill(LOADING));
+    // The start-up tasks settle inside act(), not after the test.
+    await step(undefined, 80);
   });
 
   it('the splash screen: checking, then connected', async () => {
