@@ -145,7 +145,8 @@ export default (ctx: ConfigContext): ExpoConfig => {
       allowBackup: false,
       intentFilters: [siteLinkFilter(siteUrl)],
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The app's texts are Persian; the layout's ambient direction stays left to right.
+    web: { bundler: 'metro', output: 'single', lang: 'fa' },
     plugins: [
       [
         'expo-splash-screen',

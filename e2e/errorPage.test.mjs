@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, delay, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { errorPage } from './texts.mjs';
 
 describe('error page', { timeout: 120_000 }, () => {
@@ -23,13 +23,40 @@ describe('error page', { timeout: 120_000 }, () => {
     const retry = await shows(s.app, errorPage.retry);
     await s.shot('error-page');
 
-    // The demo's broken link fails every time, so the retry ends on the error page again.
-    const shownPage = await s.app.locator('[data-testid="error-page"]').elementHandle();
+    // The demo's broken link fails every time, so the retry ends on the error page again. Our
+    // page stays all along, a spinner in place of its button, never the browser's own page.
+    const app = await s.appFrame();
+    await app.evaluate(() => {
+      const page = document.querySelector('[data-testid="error-page"]');
+      /** @type {Record<string, boolean>} */ (/** @type {unknown} */ (window)).__errorPageLeft =
+        false;
+      new MutationObserver(() => {
+        if (!page?.isConnected) {
+          /** @type {Record<string, boolean>} */ (/** @type {unknown} */ (window)).__errorPageLeft =
+            true;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Held back a moment, so that the retry's spinner can be seen.
+    await s.context.route('**/broken-link', async (route) => {
+      await delay(1500);
+      await route.continue();
+    });
     const retried = Date.now();
     await retry.click();
-    await shownPage?.waitForElementState('hidden', { timeout: WAIT_MS });
+    await s.app.locator('[data-testid="error-page-retrying"]').waitFor({ timeout: WAIT_MS });
+    assert.equal(await isShown(s.app, errorPage.retry), false, 'the spinner stands for the button');
+    await s.shot('error-page-retrying');
     await s.waitForRequest('/broken-link', { after: retried });
-    await shows(s.app, errorPage.message);
+    await shows(s.app, errorPage.retry);
+    assert.equal(
+      await app.evaluate(
+        () =>
+          /** @type {Record<string, boolean>} */ (/** @type {unknown} */ (window)).__errorPageLeft,
+      ),
+      false,
+      'the error page stayed on screen through the retry',
+    );
     await s.shot('error-page-after-retry');
 
     // On the error page the back key leaves the app, whatever the history holds.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
-import { WAIT_MS, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, delay, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { errorPage } from './texts.mjs';
 
 /** A loopback port that nothing listens on: bound, then let go. */
@@ -92,10 +92,19 @@ describe('network failures', { timeout: 120_000 }, () => {
     await shows(s.app, errorPage.retry);
     await s.shot('error-page');
 
-    // The failing address is the one kept for the retry, which fails again the same way.
-    const shownPage = await s.app.locator('[data-testid="error-page"]').elementHandle();
+    // The failing address is the one kept for the retry, which fails again the same way: the
+    // error page stays, its button a spinner until the failure.
+    const seenTestIds = await s.recordTestIds();
     await (await shows(s.app, errorPage.retry)).click();
-    await shownPage?.waitForElementState('hidden', { timeout: WAIT_MS });
+    const deadline = Date.now() + WAIT_MS;
+    while (!(await seenTestIds()).includes('error-page-retrying') && Date.now() < deadline) {
+      await delay(50);
+    }
+    assert.ok(
+      (await seenTestIds()).includes('error-page-retrying'),
+      'the retry showed its spinner',
+    );
+    await shows(s.app, errorPage.retry);
     await shows(s.app, errorPage.message);
     assert.deepEqual(s.pageErrors, []);
   });

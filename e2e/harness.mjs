@@ -81,12 +81,16 @@ export async function startSuite(suiteName, { site, siteCa, passThrough = () => 
     /**
      * Opens the preview page in a fresh context; the app starts with it.
      * @param {string} name prefix of this session's screenshots
-     * @param {{ preset?: string }} [options] the version route's answer from the start
+     * @param {{
+     *   preset?: string,
+     *   prepare?: (context: import('playwright-core').BrowserContext) => Promise<void>,
+     * }} [options] preset: the version route's answer from the start; prepare: runs on the
+     *   new context before the preview page opens (init scripts, routes)
      */
-    async open(name, { preset = 'none' } = {}) {
+    async open(name, { preset = 'none', prepare } = {}) {
       server.setVersionPreset(preset);
       await postControl(server, '/requests/clear');
-      return openSession({ server, browser, artifacts, name, passThrough });
+      return openSession({ server, browser, artifacts, name, passThrough, prepare });
     },
     async close() {
       await browser.close();
@@ -130,9 +134,10 @@ const postControl = (server, control, body = {}) => callControl(server, control,
  *   artifacts: string,
  *   name: string,
  *   passThrough: (url: URL) => boolean,
+ *   prepare?: (context: import('playwright-core').BrowserContext) => Promise<void>,
  * }} options
  */
-async function openSession({ server, browser, artifacts, name, passThrough }) {
+async function openSession({ server, browser, artifacts, name, passThrough, prepare }) {
   const origin = server.url;
   const context = await browser.newContext({
     viewport: { width: 1100, height: 900 },
@@ -161,6 +166,7 @@ async function openSession({ server, browser, artifacts, name, passThrough }) {
   const pageErrors = [];
   context.on('weberror', (error) => pageErrors.push(String(error.error())));
 
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(server.previewUrl);
 

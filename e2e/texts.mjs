@@ -33,18 +33,28 @@ export const update = {
   title: 'نسخه جدید در دسترس است',
   messageStart: 'نسخه ',
   messageMiddle: ' برنامه منتشر شده است. ',
-  messageEndNormal: 'برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.',
-  messageEndForced: 'برای ادامه استفاده، باید برنامه را بهروزرسانی کنید.',
+  messageEndNormal: 'برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.',
+  messageEndForced: 'برای ادامه استفاده، باید برنامه را به‌روزرسانی کنید.',
   notesHeading: 'تغییرات این نسخه:',
   later: 'بعدا',
-  update: 'بهروزرسانی',
-  updateAndContinue: 'بهروزرسانی و ادامه',
+  update: 'به‌روزرسانی',
+  updateAndContinue: 'به‌روزرسانی و ادامه',
   closeApp: 'بستن برنامه',
-  optionsHeading: 'انتخاب روش بهروزرسانی',
+  optionsHeading: 'انتخاب روش به‌روزرسانی',
   directDownload: 'دانلود مستقیم',
   cafeBazaar: 'دانلود از کافه بازار',
   myket: 'دانلود از مایکت',
 };
+
+/**
+ * The update dialog's message as drawn: the version stands in a left-to-right isolate.
+ * @param {string} version
+ * @param {boolean} forced
+ */
+export function updateMessage(version, forced) {
+  const end = forced ? update.messageEndForced : update.messageEndNormal;
+  return `${update.messageStart}\u2066${version}\u2069${update.messageMiddle}${end}`;
+}
 
 /** The preview page's own overlay once the app has closed itself. */
 export const previewClosed = 'برنامه بسته شد';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WAIT_MS, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
-import { demoNotes, update } from './texts.mjs';
+import { demoNotes, update, updateMessage } from './texts.mjs';
 
 const PUBLISHED = '99.0.0';
 
@@ -39,10 +39,7 @@ describe('update dialog', { timeout: 120_000 }, () => {
     );
 
     await shows(s.app, update.title);
-    await shows(
-      s.app,
-      `${update.messageStart}${PUBLISHED}${update.messageMiddle}${update.messageEndNormal}`,
-    );
+    await shows(s.app, updateMessage(PUBLISHED, false));
     await shows(s.app, update.notesHeading);
     const notes = s.app.getByText(demoNotes[0]).last();
     assert.equal(await notes.textContent(), demoNotes.join('\n'));
@@ -84,10 +81,7 @@ describe('update dialog', { timeout: 120_000 }, () => {
 
     await s.waitForLog(/^Latest version from server: 99\.0\.0, Forced: true, /);
     await shows(s.app, update.title);
-    await shows(
-      s.app,
-      `${update.messageStart}${PUBLISHED}${update.messageMiddle}${update.messageEndForced}`,
-    );
+    await shows(s.app, updateMessage(PUBLISHED, true));
     await shows(s.app, update.closeApp);
     const updateButton = await shows(s.app, update.updateAndContinue);
     assert.equal(await isShown(s.app, update.later), false, 'no way to put it off');

@@ -29,7 +29,7 @@ try {
     });
     // Nothing leaves the machine.
     await context.route(
-      (url) => url.origin !== origin,
+      (url) => url.origin !== origin && url.origin !== suite.server.controlUrl,
       (route) => route.abort('blockedbyclient'),
     );
     // The preview's phone screen at the screenshot's size, square-cornered.
@@ -42,7 +42,8 @@ try {
       });
     }, SCREEN);
     const page = await context.newPage();
-    await page.goto(`${origin}/__preview/`);
+    // The page needs its control key, which the address carries after "#".
+    await page.goto(suite.server.previewUrl);
     const app = page.frameLocator('#app-frame');
     const site = app.locator('iframe').first().contentFrame();
     /** @param {string} name */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { useWordPress } from '../../scripts/wordpress.mjs';
 import { isShown, shows, startSuite } from '../harness.mjs';
-import { update } from '../texts.mjs';
+import { update, updateMessage } from '../texts.mjs';
 import { ROUTE, releases, waitForSiteHome } from './helpers.mjs';
 
 const NOTES = ['بهبود سرعت', 'رفع اشکال'];
@@ -60,10 +60,7 @@ describe('update dialog from a real WordPress', { timeout: 180_000 }, () => {
         `Changes: <p>${NOTES[0]}</p>\n<p>${NOTES[1]}</p>\n`,
     );
     await shows(s.app, update.title);
-    await shows(
-      s.app,
-      `${update.messageStart}99.0.0${update.messageMiddle}${update.messageEndNormal}`,
-    );
+    await shows(s.app, updateMessage('99.0.0', false));
     await shows(s.app, update.notesHeading);
     const notes = s.app.getByText(NOTES[0]).last();
     assert.equal(await notes.textContent(), NOTES.join('\n'));
@@ -79,10 +76,7 @@ describe('update dialog from a real WordPress', { timeout: 180_000 }, () => {
     await waitForSiteHome(s);
     await s.waitForLog(/^Latest version from server: 99\.2, Forced: true, Link: , Changes: /);
     await shows(s.app, update.title);
-    await shows(
-      s.app,
-      `${update.messageStart}99.2${update.messageMiddle}${update.messageEndForced}`,
-    );
+    await shows(s.app, updateMessage('99.2', true));
     await shows(s.app, update.updateAndContinue);
     await shows(s.app, update.closeApp);
     assert.equal(await isShown(s.app, update.later), false);

@@ -274,12 +274,42 @@ function reporting(action) {
   };
 }
 
+// Runs of right-to-left letters, with the spaces and joiners between their words.
+const RTL_RUN =
+  /([\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]+(?:[\s\u200C]+[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]+)*)/;
+
+/**
+ * A line with Persian in it: every other run stands in a left-to-right isolate, or the
+ * bidirectional algorithm reorders what touches the Persian words ("&#038;" would read
+ * "038#&"). The element's text stays the line as logged.
+ * @param {HTMLElement} item
+ * @param {string} text
+ */
+function fillLogLine(item, text) {
+  const parts = text.split(RTL_RUN);
+  if (parts.length === 1) {
+    item.textContent = text;
+    return;
+  }
+  parts.forEach((part, i) => {
+    if (part === '') return;
+    if (i % 2 === 1) {
+      item.append(part);
+      return;
+    }
+    const run = document.createElement('bdi');
+    run.dir = 'ltr';
+    run.textContent = part;
+    item.append(run);
+  });
+}
+
 /** @param {string} text */
 function addLogLine(text, className = '') {
   const item = document.createElement('li');
   if (className) item.className = className;
   // Text, never markup: the lines carry addresses and notes that came from the site.
-  item.textContent = text;
+  fillLogLine(item, text);
   const atEnd = appLog.scrollTop + appLog.clientHeight >= appLog.scrollHeight - 4;
   appLog.append(item);
   while (appLog.childElementCount > APP_LOG_LIMIT) appLog.firstElementChild?.remove();

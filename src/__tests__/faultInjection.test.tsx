@@ -197,6 +197,9 @@ async function driveHomePage(inject: (fake: FakePlatform) => void = () => {}) {
   // A main page that fails, and the error page's retry.
   if (c) await deliver(escaped, () => c.resourceError(page2, true));
   await deliver(escaped, pressIn('error-page', 'امتحان مجدد'));
+  await advance(6000);
+  if (c) await deliver(escaped, () => c.pageStarted(page2));
+  if (c) await deliver(escaped, () => c.pageFinished(page2));
   await advance(120_000);
   return { fake, escaped };
 }

@@ -12,6 +12,12 @@ export type RtlStyles = {
   text: TextStyle;
   /** Persian text centred, with a right-to-left paragraph. */
   centredText: TextStyle;
+  /**
+   * A Persian text in a layer that keeps the ambient direction: its paragraph still runs right
+   * to left, as Android makes it from the first strong character; the browser would make it
+   * left to right and put a trailing "..." on the right.
+   */
+  paragraph: TextStyle;
 };
 
 // The app's ambient direction stays left to right; the splash screen, the dialogs, the options
@@ -30,6 +36,7 @@ export function resolveRtl(platform: StylePlatform): RtlStyles {
       ltrView: { writingDirection: 'ltr' },
       text: { writingDirection: 'rtl', textAlign: 'right' },
       centredText: { writingDirection: 'rtl', textAlign: 'center' },
+      paragraph: { writingDirection: 'rtl' },
     };
   }
   return {
@@ -37,6 +44,7 @@ export function resolveRtl(platform: StylePlatform): RtlStyles {
     ltrView: { direction: 'ltr' },
     text: { direction: 'rtl', textAlign: 'auto' },
     centredText: { direction: 'rtl', textAlign: 'center' },
+    paragraph: {},
   };
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 
 export interface OfflineDialogActions {
@@ -25,11 +26,13 @@ export function renderOfflineDialog({
         لطفا وضعیت اینترنت خود را چک کنید.
       </Text>
     </Dialog.Content>,
-    <Dialog.Actions key="actions" style={rtl.view}>
-      <Button onPress={onCloseApplication}>بستن برنامه</Button>
-      <Button mode="contained" onPress={onRetry}>
+    <DialogActionRow key="actions">
+      <ActionButton mode="text" onPress={onCloseApplication}>
+        بستن برنامه
+      </ActionButton>
+      <ActionButton mode="contained" onPress={onRetry}>
         امتحان مجدد
-      </Button>
-    </Dialog.Actions>,
+      </ActionButton>
+    </DialogActionRow>,
   ];
 }

@@ -3,6 +3,7 @@ import type { ComponentRef, RefObject } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { LOADING_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
 import { blurReductionFactor } from './blurRadius';
 
@@ -32,7 +33,12 @@ export function BlurOverlay({
       />
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
       <View style={styles.centre}>
-        <ActivityIndicator color={accent} size={30} testID={`${testID}-spinner`} />
+        <ActivityIndicator
+          color={accent}
+          size={30}
+          accessibilityLabel={LOADING_LABEL}
+          testID={`${testID}-spinner`}
+        />
       </View>
     </View>
   );

@@ -1,17 +1,34 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { LOADING_LABEL } from '../app/a11yLabels';
+import { ActionButton, MIN_TOUCH } from '../app/ActionButtons';
+import { rtl } from '../app/rtl';
+import { accent } from '../app/theme';
 import type { _MyHomePageState } from './homeState';
 
 export function buildCustomErrorPage(s: _MyHomePageState) {
   return (
     <View style={styles.page} testID="error-page">
       <View style={styles.column}>
-        <Text style={styles.message}>متاسفیم صفحه موجود نیست</Text>
+        <Text style={[rtl.paragraph, styles.message]}>متاسفیم صفحه موجود نیست</Text>
         <View style={styles.gap} />
-        <Button mode="elevated" onPress={s._retryFromErrorPage}>
-          امتحان مجدد
-        </Button>
+        {s._isRetrying ? (
+          // Holds the button's place, and the focus a screen reader had on it.
+          <View
+            style={styles.retrying}
+            accessible
+            accessibilityLabel={LOADING_LABEL}
+            accessibilityRole="progressbar"
+            testID="error-page-retrying"
+          >
+            <ActivityIndicator color={accent} />
+          </View>
+        ) : (
+          <ActionButton mode="elevated" compact={false} onPress={s._retryFromErrorPage}>
+            امتحان مجدد
+          </ActionButton>
+        )}
       </View>
     </View>
   );
@@ -19,11 +36,7 @@ export function buildCustomErrorPage(s: _MyHomePageState) {
 
 const styles = StyleSheet.create({
   page: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
@@ -31,4 +44,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   message: { fontSize: 18, textAlign: 'center' },
   gap: { height: 20 },
+  retrying: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
 });

@@ -4,11 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL, RELOAD_ACTION_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
+import { behindDialog } from '../platform/behindDialog';
+import { useDialogCovering } from '../platform/dialogs';
 import type { DragStripOptions } from '../platform/types';
 import { BlurOverlay } from './BlurOverlay';
 import { ErrorPageStrip } from './ErrorPageStrip';
 import type { _MyHomePageState } from './homeState';
+import { ProgressLine } from './ProgressLine';
 import { PullIndicatorBar } from './PullIndicatorBar';
 import { DRAG_STRIP_HEIGHT, onStripDrag } from './pullToRefresh';
 
@@ -24,9 +28,12 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
     onDrag: (drag) => onStripDrag(s, drag),
   }));
 
+  const covered = useDialogCovering();
+  const showProgressLine = s._isPageLoading && !s._isFirstLoad && !s._hasError;
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.fill}>
+      <View style={styles.fill} {...behindDialog(covered)} testID="home-layers">
         <BlurTargetView ref={blurTarget} style={styles.fill}>
           {s._isWebViewReady ? (
             <>
@@ -34,12 +41,19 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
               <View
                 style={styles.fill}
                 importantForAccessibility={s._hasError ? 'no-hide-descendants' : 'auto'}
+                // The pull is a gesture a screen reader's user can hardly make.
+                accessibilityActions={reloadActions}
+                onAccessibilityAction={(event) => {
+                  if (event.nativeEvent.actionName === RELOAD_ACTION) void s._refreshWebView();
+                }}
+                testID="web-view-container"
               >
                 <WebViewHost
                   controller={s._controller}
                   dragStrip={dragStrip}
                   onDownloadMessage={s._onDownloadMessage}
                 />
+                {showProgressLine ? <ProgressLine /> : null}
               </View>
               {s._hasError ? (
                 <>
@@ -53,7 +67,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
             s._buildCustomErrorPage()
           ) : (
             <View style={styles.centre} testID="page-spinner">
-              <ActivityIndicator color={accent} />
+              <ActivityIndicator color={accent} accessibilityLabel={LOADING_LABEL} />
             </View>
           )}
           <PullIndicatorBar
@@ -70,6 +84,9 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
     </SafeAreaView>
   );
 }
+
+const RELOAD_ACTION = 'reload';
+const reloadActions = [{ name: RELOAD_ACTION, label: RELOAD_ACTION_LABEL }];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

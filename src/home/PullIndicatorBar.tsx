@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { LOADING_LABEL } from '../app/a11yLabels';
+import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 
 const barHeight = 50;
@@ -43,11 +45,16 @@ export function PullIndicatorBar({
       <View style={styles.row}>
         {refreshing ? (
           <>
-            <ActivityIndicator testID="pull-spinner" size={16} color={accent} />
+            <ActivityIndicator
+              testID="pull-spinner"
+              size={16}
+              color={accent}
+              accessibilityLabel={LOADING_LABEL}
+            />
             <View style={styles.gap} />
           </>
         ) : null}
-        <Text style={styles.message}>{message}</Text>
+        <Text style={[rtl.paragraph, styles.message]}>{message}</Text>
       </View>
     </Animated.View>
   );

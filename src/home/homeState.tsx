@@ -79,6 +79,10 @@ export class _MyHomePageState extends ScreenState {
   _pendingLink: string | null = null;
   _linkSubscription: Subscription | null = null;
   readonly _downloads;
+  /** A load after the first page is under way: drawn as the progress line. */
+  _isPageLoading = false;
+  /** The error page's retry is under way: the error page shows a spinner for its button. */
+  _isRetrying = false;
 
   constructor(deps: HomeDeps) {
     super();

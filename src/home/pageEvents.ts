@@ -13,12 +13,13 @@ export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStar
   // A step inside the document (a slider's #fragment, pushState) leaves the finger on it.
   if (!start?.sameDocument) dropPull(s);
   s._refreshWatch = null;
-  if (s._isFirstLoad && !s._isRefreshing) {
-    s.setState(() => {
+  s.setState(() => {
+    s._isPageLoading = true;
+    if (s._isFirstLoad && !s._isRefreshing) {
       s._isLoading = true;
       s._hasError = false;
-    });
-  }
+    }
+  });
 }
 
 export async function onPageFinished(s: _MyHomePageState, url: string): Promise<void> {
@@ -37,6 +38,10 @@ export async function onPageFinished(s: _MyHomePageState, url: string): Promise<
     s._isNavigatingBack = false;
     s._isRefreshing = false;
     if (wasRefreshing) hidePullBar(s);
+    s._isPageLoading = false;
+    // The retried page has come: only now does the error page give way to it.
+    if (s._isRetrying && !s._mainFrameFailed) s._hasError = false;
+    s._isRetrying = false;
   });
 }
 
@@ -55,6 +60,8 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
       s._isFirstLoad = false;
       s._isRefreshing = false;
       if (wasRefreshing) hidePullBar(s);
+      s._isPageLoading = false;
+      s._isRetrying = false;
     });
   } else if (s._isOfflineDialogShowing) {
     s.setState(() => {
@@ -62,6 +69,10 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
       s._isFirstLoad = false;
       s._isRefreshing = false;
       if (wasRefreshing) hidePullBar(s);
+      if (error.isForMainFrame) {
+        s._isPageLoading = false;
+        s._isRetrying = false;
+      }
     });
   }
 }
@@ -70,9 +81,11 @@ export function retryFromErrorPage(s: _MyHomePageState): void {
   const url = s._currentUrl;
   if (url === null) return;
   s._rendererLosses = 0;
+  // Our error page stays, with a spinner for its button, until the page comes or fails again:
+  // hiding it at once would show the web view's own error page meanwhile.
   s.setState(() => {
     s._isLoading = true;
-    s._hasError = false;
+    s._isRetrying = true;
   });
   // A set-up that failed before the controller existed is started again instead.
   if (!s.hasController) {
@@ -107,5 +120,7 @@ export function loadFailed(s: _MyHomePageState, step: string, error: unknown): v
     s._isFirstLoad = false;
     s._isRefreshing = false;
     if (wasRefreshing) hidePullBar(s);
+    s._isPageLoading = false;
+    s._isRetrying = false;
   });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -9,6 +9,9 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CLOSE_LABEL } from '../app/a11yLabels';
+import { useFocusTrap } from './focusTrap';
 
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
@@ -43,12 +46,16 @@ export function BottomPanel({
     Animated.timing(offset, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
   }, [offset]);
 
+  const root = useRef<ComponentRef<typeof View>>(null);
+  useFocusTrap(root);
+
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={root} style={StyleSheet.absoluteFill} aria-modal role="dialog">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}
-        accessibilityLabel="Close panel"
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_LABEL}
         testID={testID ? `${testID}-scrim` : undefined}
       />
       <Animated.View

@@ -1,4 +1,13 @@
-import { Children, cloneElement, isValidElement, useEffect, useState, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +20,9 @@ import {
 } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CLOSE_LABEL } from '../app/a11yLabels';
+import { useFocusTrap } from './focusTrap';
 
 const FADE_MS = 220;
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -37,6 +49,8 @@ export function HostDialog({
   const theme = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
+  const root = useRef<ComponentRef<typeof View>>(null);
+  useFocusTrap(root);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -55,18 +69,27 @@ export function HostDialog({
 
   return (
     <Animated.View
+      ref={root}
       accessibilityViewIsModal
+      aria-modal
+      role="dialog"
       accessibilityLiveRegion="polite"
       style={StyleSheet.absoluteFill}
       onAccessibilityEscape={onEscape}
       testID={testID}
     >
+      {/* A backdrop that cannot close the dialog is nothing to a screen reader; the back key
+          stays the way out. */}
       <AnimatedPressable
-        accessibilityLabel="Close modal"
-        accessibilityRole="button"
+        accessibilityLabel={dismissable ? CLOSE_LABEL : undefined}
+        accessibilityRole={dismissable ? 'button' : undefined}
+        accessibilityElementsHidden={!dismissable}
+        aria-hidden={!dismissable}
         disabled={!dismissable}
+        // Escape closes it from the keyboard; as a tab stop it would ring the whole screen.
+        focusable={false}
         onPress={dismissable ? onDismiss : undefined}
-        importantForAccessibility="no"
+        importantForAccessibility={dismissable ? 'yes' : 'no-hide-descendants'}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
         testID={`${testID}-backdrop`}
       />

@@ -169,6 +169,13 @@ export function useDialogs(): Dialogs {
   return store;
 }
 
+/** Whether a dialog or the panel is open over the screens; the notice does not count. */
+export function useDialogCovering(): boolean {
+  const store = useContext(DialogsContext);
+  if (!store) throw new Error('useDialogCovering must be used inside a DialogHost');
+  return useSyncExternalStore(store.subscribe, () => store.openCount > 0);
+}
+
 export function DialogHost({ backKey, children }: { backKey: BackKey; children: ReactNode }) {
   const [store] = useState(() => new DialogStore(backKey));
   useEffect(() => () => store.dispose(), [store]);

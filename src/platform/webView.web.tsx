@@ -24,6 +24,9 @@ import type {
   WebViewHostProps,
 } from './types';
 
+/** The frame's name for a screen reader: the page of the site it shows. */
+const FRAME_TITLE = 'صفحه وب‌سایت';
+
 // The site is shown in an iframe of this page's own origin (the preview serves both), so the
 // page's document, history and scripts can be reached from here.
 //
@@ -359,7 +362,7 @@ function FrameWebViewHost({ controller, style, dragStrip, onDownloadMessage }: W
   );
   return (
     <View style={[styles.fill, style]}>
-      <iframe ref={attach} style={frameStyle} />
+      <iframe ref={attach} style={frameStyle} title={FRAME_TITLE} />
     </View>
   );
 }

@@ -14,26 +14,38 @@ export function bannerColour(message: string): string {
 
 const INNER_MARGIN = 12;
 
-/** Pinned to the top, right under the status bar, above everything else. */
-export function RetryBanner({ message }: { message: string }) {
+/**
+ * Pinned to the top, right under the status bar, above everything else. The live region
+ * stays mounted while the banner comes and goes, so a screen reader hears every new text,
+ * the retry's result among them.
+ */
+export function RetryBanner({ shown, message }: { shown: boolean; message: string }) {
   // The status bar's icons stay dark for the whole run, so what lies under them must stay
   // white: on the blue-grey strip they would barely show.
   const { top } = useSafeAreaInsets();
   return (
     <View
-      style={[styles.strip, { backgroundColor: bannerColour(message), top }]}
-      testID="retry-banner"
+      style={[styles.region, { top }]}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="retry-banner-region"
     >
-      <Text style={[rtl.centredText, styles.text]}>{message}</Text>
+      {shown ? (
+        <View
+          style={[styles.strip, { backgroundColor: bannerColour(message) }]}
+          testID="retry-banner"
+        >
+          <Text style={[rtl.centredText, styles.text]}>{message}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, top: 0, right: 0, elevation: 4 },
   strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
     elevation: 4,
     paddingHorizontal: 16,
     paddingVertical: INNER_MARGIN,

@@ -3,6 +3,8 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rtl } from '../app/rtl';
+import { behindDialog } from '../platform/behindDialog';
+import { useDialogCovering } from '../platform/dialogs';
 import { accent } from '../app/theme';
 import { hideNativeSplash } from './nativeSplash';
 import { RetryBanner } from './RetryBanner';
@@ -18,8 +20,14 @@ const logo: ImageSourcePropType = require('../../assets/icon/logo.png');
  * and that is white with dark icons, as on the home page.
  */
 export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
+  const covered = useDialogCovering();
   return (
-    <View style={[rtl.view, styles.screen]} onLayout={hideNativeSplash} testID="splash-screen">
+    <View
+      style={[rtl.view, styles.screen]}
+      onLayout={hideNativeSplash}
+      {...behindDialog(covered)}
+      testID="splash-screen"
+    >
       <SafeAreaView
         style={styles.fill}
         edges={['top', 'bottom', 'left', 'right']}
@@ -40,7 +48,7 @@ export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
           </View>
         </View>
       </SafeAreaView>
-      {s._showRetryBanner ? <RetryBanner message={s._retryBannerMessage} /> : null}
+      <RetryBanner shown={s._showRetryBanner} message={s._retryBannerMessage} />
     </View>
   );
 }

@@ -1,7 +1,12 @@
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { LOADING_LABEL } from '../app/a11yLabels';
+import { ActionButton } from '../app/ActionButtons';
 
 import type { AppIconName } from '../app/icons';
+import { moveScreenReaderFocus } from '../platform/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
@@ -9,30 +14,74 @@ import { splashTexts } from './splashTexts';
 
 const white = '#FFFFFF';
 
+type StatusForm = 'checking' | 'connected' | 'not-connected';
+
+/**
+ * The retry button goes while its check runs, and a screen reader's focus would go with it:
+ * from the first retry form on, each new form of the area takes the focus instead.
+ */
+function useFocusOnChange(form: StatusForm) {
+  const target = useRef<ComponentRef<typeof View>>(null);
+  const retryShown = useRef(false);
+  useEffect(() => {
+    if (!retryShown.current) {
+      retryShown.current = form === 'not-connected';
+      return;
+    }
+    if (target.current) moveScreenReaderFocus(target.current);
+  }, [form]);
+  return target;
+}
+
 /** The lower area: checking, connected and holding, or not connected with a retry. */
 export function StatusArea({ state: s }: { state: _SplashScreenState }) {
-  if (s._isCheckingConnection) {
-    return <ActivityIndicator color={white} testID="splash-checking" />;
+  const form: StatusForm = s._isCheckingConnection
+    ? 'checking'
+    : s._isConnected
+      ? 'connected'
+      : 'not-connected';
+  const focusTarget = useFocusOnChange(form);
+
+  if (form === 'checking') {
+    return (
+      <View
+        ref={focusTarget}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_LABEL}
+        testID="splash-checking-status"
+      >
+        <ActivityIndicator color={white} testID="splash-checking" />
+      </View>
+    );
   }
-  if (s._isConnected) {
+  if (form === 'connected') {
     // The screen runs right to left, so the text stands on the right of the spinner.
     return (
-      <View style={styles.row} testID="splash-connected">
+      <View ref={focusTarget} accessible style={styles.row} testID="splash-connected">
         <Text style={[rtl.text, styles.text, styles.connected]}>{s._statusMessage}</Text>
         <View style={styles.rowGap} />
-        <ActivityIndicator color={white} size={20} testID="splash-connected-spinner" />
+        <ActivityIndicator
+          color={white}
+          size={20}
+          accessibilityLabel={LOADING_LABEL}
+          testID="splash-connected-spinner"
+        />
       </View>
     );
   }
   return (
     <View style={styles.column} testID="splash-not-connected">
-      <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{s._statusMessage}</Text>
+      <View ref={focusTarget} accessible testID="splash-status-message">
+        <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{s._statusMessage}</Text>
+      </View>
       <View style={styles.columnGap} />
       {/* Paper places the icon with physical margins, so the button lays itself out left to
           right with the icon reversed onto the right, where right-to-left puts it. */}
       <View style={rtl.ltrView}>
-        <Button
+        <ActionButton
           mode="contained"
+          compact={false}
           icon={'refresh' satisfies AppIconName}
           buttonColor={white}
           textColor={accent}
@@ -42,7 +91,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
           testID="splash-retry"
         >
           {splashTexts.retryButton}
-        </Button>
+        </ActionButton>
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
 // The decoder alone: the package's index brings its encoders along.
 import { DecodingMode, decodeHTML } from 'entities/decode';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Divider, Text } from 'react-native-paper';
 
+import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { updateTexts } from './updateTexts';
 
@@ -16,9 +17,14 @@ export interface UpdateDialogProps {
   onCloseApp(): void;
 }
 
+// Left-to-right isolate: without it the bidirectional algorithm reorders a version such as
+// "1.10.0-beta.2" inside the Persian sentence and it reads "beta.2-1.10.0".
+const LRI = '\u2066';
+const PDI = '\u2069';
+
 export function updateMessage(version: string, isForced: boolean): string {
   const closing = isForced ? updateTexts.messageEndForced : updateTexts.messageEndNormal;
-  return updateTexts.messageStart + version + updateTexts.messageMiddle + closing;
+  return updateTexts.messageStart + LRI + version + PDI + updateTexts.messageMiddle + closing;
 }
 
 /**
@@ -30,21 +36,45 @@ export function updateDialogParts(props: UpdateDialogProps): ReactElement[] {
     <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
       {updateTexts.title}
     </Dialog.Title>,
-    <ScrollView
-      key="content"
-      style={[rtl.view, styles.content]}
-      contentContainerStyle={styles.contentInner}
-      testID="update-dialog-content"
-    >
-      <Text variant="bodyMedium" style={rtl.text}>
-        {updateMessage(props.version, props.isForced)}
-      </Text>
-      {props.notes !== '' ? <Notes notes={props.notes} /> : null}
-    </ScrollView>,
-    <Dialog.Actions key="actions" style={[rtl.view, styles.actions]}>
+    <DialogContent key="content" {...props} />,
+    <DialogActionRow key="actions">
       {props.isForced ? forcedButtons(props) : normalButtons(props)}
-    </Dialog.Actions>,
+    </DialogActionRow>,
   ];
+}
+
+/**
+ * Message and notes scroll inside the height-limited dialog; while more lies below the cut, a
+ * divider along it says so.
+ */
+function DialogContent(props: UpdateDialogProps) {
+  const [box, setBox] = useState({ viewport: 0, content: 0, offset: 0 });
+  const hasMore = box.content - box.viewport - box.offset > 1;
+  return (
+    <View style={styles.content}>
+      <ScrollView
+        style={[rtl.view, styles.content]}
+        contentContainerStyle={styles.contentInner}
+        onLayout={(e) => {
+          const viewport = e.nativeEvent.layout.height;
+          setBox((b) => ({ ...b, viewport }));
+        }}
+        onContentSizeChange={(_, content) => setBox((b) => ({ ...b, content }))}
+        onScroll={(e) => {
+          const offset = e.nativeEvent.contentOffset.y;
+          setBox((b) => ({ ...b, offset }));
+        }}
+        scrollEventThrottle={32}
+        testID="update-dialog-content"
+      >
+        <Text variant="bodyMedium" style={rtl.text}>
+          {updateMessage(props.version, props.isForced)}
+        </Text>
+        {props.notes !== '' ? <Notes notes={props.notes} /> : null}
+      </ScrollView>
+      {hasMore ? <Divider testID="update-dialog-more" /> : null}
+    </View>
+  );
 }
 
 /**
@@ -70,28 +100,25 @@ function Notes({ notes }: { notes: string }) {
   );
 }
 
-// The toolkit's action row spaces its buttons with a right margin, which is on the wrong
-// side once the row runs right to left; the row's gap does it instead. The buttons are
-// direct children so that the row can style them.
 function normalButtons({ onLater, onUpdate }: UpdateDialogProps): ReactElement[] {
   return [
-    <Button key="later" mode="text" onPress={onLater} style={styles.button}>
+    <ActionButton key="later" mode="text" onPress={onLater}>
       {updateTexts.later}
-    </Button>,
-    <Button key="update" mode="contained" onPress={onUpdate} style={styles.button}>
+    </ActionButton>,
+    <ActionButton key="update" mode="contained" onPress={onUpdate}>
       {updateTexts.update}
-    </Button>,
+    </ActionButton>,
   ];
 }
 
 function forcedButtons({ onUpdate, onCloseApp }: UpdateDialogProps): ReactElement[] {
   return [
-    <Button key="update" mode="contained" onPress={onUpdate} style={styles.button}>
+    <ActionButton key="update" mode="contained" onPress={onUpdate}>
       {updateTexts.updateAndContinue}
-    </Button>,
-    <Button key="close" mode="text" onPress={onCloseApp} style={styles.button}>
+    </ActionButton>,
+    <ActionButton key="close" mode="text" onPress={onCloseApp}>
       {updateTexts.closeApp}
-    </Button>,
+    </ActionButton>,
   ];
 }
 
@@ -101,6 +128,4 @@ const styles = StyleSheet.create({
   contentInner: { paddingHorizontal: 24, paddingBottom: 24 },
   notesGap: { height: 10 },
   bold: { fontWeight: '700' },
-  actions: { gap: 8 },
-  button: { marginRight: 0 },
 });

@@ -77,15 +77,25 @@ export function UpdateOptionsPanel({
 }) {
   return (
     <View style={rtl.view} testID="update-options-content">
-      <Text style={[rtl.centredText, styles.heading]}>{updateTexts.optionsHeading}</Text>
+      <Text accessibilityRole="header" style={[rtl.centredText, styles.heading]}>
+        {updateTexts.optionsHeading}
+      </Text>
       {updateOptions(link, packageName, stores).map((option) => (
         <List.Item
           key={option.key}
           testID={`update-option-${option.key}`}
+          accessibilityRole="button"
           title={option.title}
+          // Wraps rather than cutting the store's name at a large font size or a narrow screen.
+          titleNumberOfLines={0}
           titleStyle={rtl.text}
           style={styles.row}
-          left={(props) => <List.Icon {...props} icon={option.icon} color={accent} />}
+          left={(props) => (
+            // The title says it all; the icon is no image for a screen reader to name.
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <List.Icon {...props} icon={option.icon} color={accent} />
+            </View>
+          )}
           onPress={() => onChoose(option.address)}
         />
       ))}
@@ -93,7 +103,7 @@ export function UpdateOptionsPanel({
         <List.Item
           testID="update-option-stores-unavailable"
           title={updateTexts.storesUnavailable}
-          titleNumberOfLines={3}
+          titleNumberOfLines={0}
           titleStyle={rtl.text}
           style={styles.row}
         />

@@ -179,7 +179,11 @@ describe('offline dialog', () => {
 
   it('ignores a tap outside', async () => {
     const { s, step } = await openHomeOffline();
-    await step(() => fireEvent.press(screen.getByTestId('offline-dialog-backdrop')));
+    await step(() =>
+      fireEvent.press(
+        screen.getByTestId('offline-dialog-backdrop', { includeHiddenElements: true }),
+      ),
+    );
     expect(dialogs()).toHaveLength(1);
     expect(s._isOfflineDialogShowing).toBe(true);
   });

@@ -131,9 +131,16 @@ describe('a link tapped while the app runs', () => {
     });
     expect(s._hasError).toBe(true);
     await step(() => fake.incoming.send(parking));
-    expect(s._hasError).toBe(false);
+    // As for the retry, the error page stays with its spinner until the link's page comes.
+    expect(s._isRetrying).toBe(true);
     expect(s._isLoading).toBe(true);
     expect(c.loads).toEqual([start, parking]);
+    await step(() => {
+      c.pageStarted(parking);
+      c.pageFinished(parking);
+    });
+    expect(s._hasError).toBe(false);
+    expect(s._currentUrl).toBe(parking);
   });
 
   it('no longer listens once the home page is gone', async () => {

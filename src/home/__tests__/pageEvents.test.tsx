@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
+import type { FakeWebViewController } from '../../platform/fakes/webView';
 import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
@@ -134,16 +135,44 @@ describe('page events', () => {
 });
 
 describe('error page retry', () => {
-  it('loads the failed address again and shows the web view at once, with no overlay', async () => {
+  const down = 'https://www.zitak.example/down';
+
+  it('loads the failed address again under our error page, its button a spinner until the page comes', async () => {
     const { s, c, step } = await openHome();
     await step(() => c.pageStarted(start));
-    await step(() => c.resourceError('https://www.zitak.example/down', true));
+    await step(() => c.resourceError(down, true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
     await step();
-    expect(c.loads).toEqual([start, 'https://www.zitak.example/down']);
-    expect(flags(s)).toMatchObject({ error: false, loading: true, firstLoad: false });
-    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(c.loads).toEqual([start, down]);
+    expect(flags(s)).toMatchObject({ error: true, loading: true, firstLoad: false });
+    const page = within(screen.getByTestId('error-page'));
+    expect(page.queryByText('امتحان مجدد')).toBeNull();
+    expect(page.getByTestId('error-page-retrying').props.accessibilityLabel).toBe(
+      'در حال بارگذاری',
+    );
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    // The web view's own error page never shows meanwhile: started is not yet the site.
+    await step(() => c.pageStarted(down));
+    expect(screen.getByTestId('error-page-retrying')).toBeTruthy();
+    await step(() => c.pageFinished(down));
+    expect(flags(s)).toMatchObject({ error: false, loading: false });
+    expect(screen.queryByTestId('error-page')).toBeNull();
+  });
+
+  it('a retry that fails again brings the button back', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.resourceError(down, true));
+    fireEvent.press(screen.getByText('امتحان مجدد'));
+    await step();
+    await step(() => {
+      c.pageStarted(down);
+      c.resourceError(down, true);
+      c.pageFinished(down);
+    });
+    expect(flags(s)).toMatchObject({ error: true, loading: false });
+    expect(within(screen.getByTestId('error-page')).getByText('امتحان مجدد')).toBeTruthy();
+    expect(screen.queryByTestId('error-page-retrying')).toBeNull();
   });
 
   it('does nothing when the failure carried no address', async () => {
@@ -153,6 +182,45 @@ describe('error page retry', () => {
     fireEvent.press(screen.getByText('امتحان مجدد'));
     expect(c.loads).toEqual([start]);
     expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+});
+
+describe('the progress line', () => {
+  const later = 'https://www.zitak.example/later';
+  const line = () => screen.queryByTestId('progress-line');
+
+  it('is absent through the first load, which has its overlay', async () => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    expect(line()).toBeNull();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  });
+
+  it.each([
+    ['finishes', (c: FakeWebViewController) => c.pageFinished(later)],
+    ['fails', (c: FakeWebViewController) => c.resourceError(later, true)],
+  ])('runs along the top while a later page loads, and goes when it %s', async (_end, end) => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => c.pageStarted(later));
+    const shown = screen.getByTestId('progress-line');
+    expect(shown.props.pointerEvents).toBe('none');
+    // Over the page, inside the web view's own area.
+    expect(within(screen.getByTestId('web-view-container')).getByTestId('progress-line')).toBe(
+      shown,
+    );
+    await step(() => end(c));
+    expect(line()).toBeNull();
+  });
+
+  it('a failing picture is not the page: the line stays until the page ends', async () => {
+    const { c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => c.pageStarted(later));
+    await step(() => c.resourceError(`${later}/picture.png`, false));
+    expect(line()).toBeTruthy();
   });
 });
 

@@ -87,7 +87,7 @@ describe('right-to-left layers on Android', () => {
   it('the update message stands on the right', async () => {
     const dialogs = renderHost();
     await act(async () => layers['update dialog']!(dialogs));
-    expect(renderedSide(screen.getByText(/^نسخه 2\.0\.0 برنامه/))).toBe('right');
+    expect(renderedSide(screen.getByText(/^نسخه \u20662\.0\.0\u2069 برنامه/))).toBe('right');
   });
 
   it('the notice keeps clear of the navigation bar', async () => {

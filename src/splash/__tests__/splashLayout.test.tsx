@@ -135,14 +135,17 @@ describe('splash layout', () => {
     fake.connectivity.holdQueries();
     pressRetry();
     await settle();
-    const strip = screen.getByTestId('retry-banner');
-    expect(styleOf(strip.props.style)).toMatchObject({
+    const region = screen.getByTestId('retry-banner-region');
+    expect(styleOf(region.props.style)).toMatchObject({
       position: 'absolute',
       left: 0,
       // The render helper's status bar is 24 high; its dark icons stay on white.
       top: 24,
       right: 0,
       elevation: 4,
+    });
+    const strip = screen.getByTestId('retry-banner');
+    expect(styleOf(strip.props.style)).toMatchObject({
       paddingHorizontal: 16,
       paddingVertical: 12,
     });

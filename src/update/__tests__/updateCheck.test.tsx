@@ -90,7 +90,7 @@ describe('update check: versions', () => {
     );
     expect(screen.getByText('Faster pages New menu')).toBeTruthy();
     // The forced form's button.
-    expect(screen.getByText('بهروزرسانی و ادامه')).toBeTruthy();
+    expect(screen.getByText('به‌روزرسانی و ادامه')).toBeTruthy();
   });
 
   it('a second record, even a newer one, is ignored', async () => {

@@ -28,16 +28,16 @@ const myket = `https://myket.ir/app/${packageName}`;
 const text = {
   title: 'نسخه جدید در دسترس است',
   later: 'بعدا',
-  update: 'بهروزرسانی',
-  updateAndContinue: 'بهروزرسانی و ادامه',
+  update: 'به‌روزرسانی',
+  updateAndContinue: 'به‌روزرسانی و ادامه',
   closeApp: 'بستن برنامه',
   notesHeading: 'تغییرات این نسخه:',
-  optionsHeading: 'انتخاب روش بهروزرسانی',
+  optionsHeading: 'انتخاب روش به‌روزرسانی',
   direct: 'دانلود مستقیم',
   bazaar: 'دانلود از کافه بازار',
   myket: 'دانلود از مایکت',
-  noStores: 'لینک فروشگاهها در دسترس نیست (نام بسته برنامه مشخص نیست).',
-  launchFailed: 'خطا در باز کردن لینک بهروزرسانی.',
+  noStores: 'لینک فروشگاه‌ها در دسترس نیست (نام بسته برنامه مشخص نیست).',
+  launchFailed: 'خطا در باز کردن لینک به‌روزرسانی.',
 };
 
 interface Opened {
@@ -95,7 +95,7 @@ describe('update dialog', () => {
       form: 'normal',
       forced: false,
       message:
-        'نسخه 1.2.1 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.',
+        'نسخه \u20661.2.1\u2069 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.',
       buttons: [
         [text.later, 'text'],
         [text.update, 'contained'],
@@ -105,7 +105,7 @@ describe('update dialog', () => {
       form: 'forced',
       forced: true,
       message:
-        'نسخه 1.2.1 برنامه منتشر شده است. برای ادامه استفاده، باید برنامه را بهروزرسانی کنید.',
+        'نسخه \u20661.2.1\u2069 برنامه منتشر شده است. برای ادامه استفاده، باید برنامه را به‌روزرسانی کنید.',
       buttons: [
         [text.updateAndContinue, 'contained'],
         [text.closeApp, 'text'],
@@ -129,7 +129,7 @@ describe('update dialog', () => {
       await openDialog({ version });
       expect(
         screen.getByText(
-          `نسخه ${version} برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را بهروزرسانی کنید.`,
+          `نسخه \u2066${version}\u2069 برنامه منتشر شده است. برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.`,
         ),
       ).toBeTruthy();
     },
@@ -150,6 +150,37 @@ describe('update dialog', () => {
     expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 10 });
     // The buttons stay outside the scrolling part.
     expect(content.queryByText(text.later)).toBeNull();
+  });
+
+  it('long notes show a divider at the cut until they are scrolled to the end', async () => {
+    await openDialog({ notes: 'Faster pages\nNew menu' });
+    const content = screen.getByTestId('update-dialog-content');
+    const more = () => screen.queryByTestId('update-dialog-more');
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+    const scroll = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 300, height: 500 },
+        layoutMeasurement: { width: 300, height: 200 },
+      },
+    });
+    await act(async () => {
+      fireEvent(content, 'layout', layout(200));
+      fireEvent(content, 'contentSizeChange', 300, 500);
+    });
+    expect(more()).toBeTruthy();
+    await act(async () => void fireEvent.scroll(content, scroll(150)));
+    expect(more()).toBeTruthy();
+    await act(async () => void fireEvent.scroll(content, scroll(300)));
+    expect(more()).toBeNull();
+    // Short content that fits shows no divider at all.
+    await act(async () => {
+      fireEvent.scroll(content, scroll(0));
+      fireEvent(content, 'contentSizeChange', 300, 180);
+    });
+    expect(more()).toBeNull();
   });
 
   it.each([
@@ -195,7 +226,10 @@ describe('closing the normal dialog clears the flag', () => {
   it.each([
     {
       way: 'a tap outside',
-      close: async () => fireEvent.press(screen.getByTestId('update-dialog-backdrop')),
+      close: async () =>
+        fireEvent.press(
+          screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }),
+        ),
     },
     { way: 'the back key', close: async (fake: FakePlatform) => void fake.back.press() },
     { way: 'the later button', close: () => press(text.later) },
@@ -215,7 +249,7 @@ describe('the forced dialog stays', () => {
     const { s, fake } = await openDialog({ forced: true });
     let consumed = false;
     act(() => void (consumed = fake.back.press()));
-    fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }));
     await settleUi();
     expect(consumed).toBe(true);
     expect(dialog()).not.toBeNull();

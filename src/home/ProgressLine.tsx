@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { LOADING_LABEL } from '../app/a11yLabels';
+import { accent } from '../app/theme';
+
+/** Along the top of the page while a later page loads: a slow link shows that it is working. */
+export function ProgressLine() {
+  return (
+    <View style={styles.line} pointerEvents="none" testID="progress-line">
+      <ProgressBar indeterminate color={accent} accessibilityLabel={LOADING_LABEL} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
