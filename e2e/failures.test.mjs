@@ -56,13 +56,13 @@ describe('network failures', { timeout: 120_000 }, () => {
       } else {
         await shows(s.app, errorPage.message);
         await s.shot('error-page');
-        // The retry loads the failing address again, which fails the same way.
-        const shownPage = await s.app.locator('[data-testid="error-page"]').elementHandle();
+        // The retry loads the failing address again under our error page, which fails the
+        // same way: the page stays and its button comes back.
         const retried = Date.now();
         await (await shows(s.app, errorPage.retry)).click();
-        await shownPage?.waitForElementState('hidden', { timeout: WAIT_MS });
         await s.waitForRequest(path, { after: retried });
         await shows(s.app, errorPage.message);
+        await shows(s.app, errorPage.retry);
       }
       assert.deepEqual(s.pageErrors, []);
       await s.close();
