@@ -8,14 +8,22 @@ import { saveCookies } from './webViewSetup';
 
 export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStart): void {
   if (!s.mounted) return;
+  const sameDocument = start?.sameDocument === true;
+  // The failed document's own script (a server error page's pushState) brings no page back:
+  // the retry still loads the address that failed, and the error page stays.
+  if (sameDocument && s._mainFrameFailed) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
   // A step inside the document (a slider's #fragment, pushState) leaves the finger on it.
-  if (!start?.sameDocument) dropPull(s);
+  if (!sameDocument) dropPull(s);
   s._refreshWatch = null;
-  if (s._isFirstLoad && !s._isRefreshing) {
+  const firstLoad = s._isFirstLoad && !s._isRefreshing;
+  // Whatever brought it (a pull, a retry, a link), a new page is on screen: the error page
+  // over it would hide it, and the back key would leave the app from a page with history.
+  const errorPageGoes = s._hasError && !sameDocument;
+  if (firstLoad || errorPageGoes) {
     s.setState(() => {
-      s._isLoading = true;
+      if (firstLoad) s._isLoading = true;
       s._hasError = false;
     });
   }

@@ -699,9 +699,9 @@ describe('the home page on the Android host', () => {
   const injected = () => stub().commands.filter(([name]) => name === 'injectJavaScript');
   const wait = (ms: number) => step(() => jest.advanceTimersByTime(ms));
   /** A page that loads, and answers the cookie-reading script run at its finish. */
-  async function loadPage(url: string) {
-    emit('onLoadingStart', url);
-    emit('onLoadingFinish', url, { loading: false });
+  async function loadPage(url: string, extra: Record<string, unknown> = {}) {
+    emit('onLoadingStart', url, extra);
+    emit('onLoadingFinish', url, { ...extra, loading: false });
     await wait(0);
     const [, [js]] = injected().at(-1) as [string, [string]];
     const id = Number(/__zitakScriptReply:(\d+)/.exec(js)![1]);
@@ -905,6 +905,116 @@ describe('the home page on the Android host', () => {
     await step();
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._hasError).toBe(false);
+  });
+
+  // Whatever put our error page up, the next page that loads takes it away, and the back key
+  // then reads the page's history again.
+  describe('our error page, then a pull whose reload brings the page', () => {
+    const news = `${site}news`;
+    const failures = [
+      {
+        what: 'a network failure',
+        fail: async () => {
+          emit('onLoadingStart', news, { canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          emit('onLoadingError', news, { code: -2, description: 'net::ERR_CONNECTION_RESET' });
+          emit('onLoadingStart', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        what: 'a 503 with a page of the server',
+        fail: async () => {
+          emit('onHttpError', news, { statusCode: 503, description: '' });
+          emit('onLoadingStart', news, { canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        what: 'a 500 with an empty body',
+        fail: async () => {
+          emit('onHttpError', news, { statusCode: 500, description: '' });
+          emit('onLoadingFinish', news, { loading: true, canGoBack: true });
+          emit('onLoadingStart', news, { loading: true, canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        // The new view has nothing to reload: the refresh loads the address by itself.
+        what: 'two renderer losses',
+        fail: async () => {
+          emit('onRenderProcessGone', site, { didCrash: true });
+          await step();
+          emit('onRenderProcessGone', site, { didCrash: true });
+          await step();
+        },
+        history: false,
+      },
+    ];
+
+    it.each(failures)('$what: the error page goes and the back key follows the page', async (t) => {
+      const { fake, s } = await openHome();
+      await loadPage(site);
+      await t.fail();
+      expect(screen.getByTestId('error-page')).toBeTruthy();
+      stub().commands.length = 0;
+      await pull();
+      expect(commandNames()).toEqual(['reload']);
+      await wait(1500);
+      const writes = fake.preferences.writes;
+      await loadPage(s._currentUrl!, { canGoBack: t.history });
+      expect(screen.queryByTestId('error-page')).toBeNull();
+      expect([s._hasError, s._mainFrameFailed, s._isRefreshing]).toEqual([false, false, false]);
+      // A page of the site again: its cookies are saved.
+      expect(fake.preferences.writes).toBe(writes + 1);
+      fake.back.press();
+      await step();
+      expect(fake.log.lines.at(-1)).toBe(
+        t.history
+          ? 'WebView can go back, navigating back in WebView'
+          : 'WebView cannot go back, allowing default back behavior',
+      );
+    });
+
+    it.each(failures.slice(0, 3))(
+      '$what, and the reload fails again: the error page stays',
+      async (t) => {
+        const { fake } = await openHome();
+        await loadPage(site);
+        await t.fail();
+        await pull();
+        await t.fail();
+        await wait(10_000);
+        expect(screen.getByTestId('error-page')).toBeTruthy();
+        fake.back.press();
+        await step();
+        expect(fake.system.closeRequests).toBe(1);
+      },
+    );
+
+    it("a challenge page of a 503 that loads the address by itself: the site's page is back", async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      await failures[1]!.fail();
+      await loadPage(news, { canGoBack: true });
+      expect(screen.queryByTestId('error-page')).toBeNull();
+      expect(s._currentUrl).toBe(news);
+    });
+
+    it("the failed document's own pushState keeps the error page and the address it retries", async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      await failures[1]!.fail();
+      emit('onLoadingStart', `${site}maintenance`, { loading: false, canGoBack: true });
+      await wait(0);
+      expect(screen.getByTestId('error-page')).toBeTruthy();
+      expect([s._mainFrameFailed, s._currentUrl]).toEqual([true, news]);
+    });
   });
 
   it('a back press while the view is mounted afresh waits for it instead of leaving', async () => {
