@@ -48,6 +48,8 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 const scriptTimeoutMs = 5000;
 /** How long a back press waits for a view mounted after the renderer went. */
 const remountWaitMs = 5000;
+/** How long our own step back from an app address takes the back key's presses at most. */
+const stepBackWaitMs = 5000;
 const pageSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
 
 /** Whether a main-frame address is one of a page (a failure there is the site's). */
@@ -86,6 +88,8 @@ export class NativeWebViewController implements WebViewController {
   /** An app address the view tried to load itself; its error page is stepped back from. */
   private outsidePage: string | null = null;
   private remount: { reported: Promise<void>; end(): void } | null = null;
+  /** Our step back from an app address's error page, until the page it goes to starts. */
+  private stepBack: ReturnType<typeof setTimeout> | null = null;
   /** The last progress reported since the last command; 1 when nothing is loading. */
   private progress = 1;
   readonly scripts = createScriptBridge({
@@ -117,11 +121,15 @@ export class NativeWebViewController implements WebViewController {
     return this.progress < 1;
   }
   async canGoBack() {
+    // The press is taken by our step back under way: the user wanted off Chromium's error
+    // page, which that step does; a second step would go one page further.
+    if (this.stepBack !== null) return true;
     // A view mounted after the renderer went has not said yet what its history holds.
     if (this.remount) await this.remount.reported;
     return this.canGoBackNow;
   }
   async goBack() {
+    if (this.stepBack !== null) return;
     this.commanded();
     if (this.native) Commands.goBack(this.native);
   }
@@ -165,6 +173,7 @@ export class NativeWebViewController implements WebViewController {
       if (outside !== null) this.stepBackFrom(canGoBack);
       return;
     }
+    this.endStepBack();
     if (this.failedUrl !== null) {
       const errorPage = this.isFailedUrl(url) && !this.failedPageCommitted;
       this.failedPageCommitted = true;
@@ -236,6 +245,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   private reportFailure(url: string | null) {
+    this.endStepBack();
     this.progress = 1;
     this.failedUrl = url;
     this.failedPageCommitted = false;
@@ -255,12 +265,21 @@ export class NativeWebViewController implements WebViewController {
     if (!this.native) return;
     if (canGoBack) Commands.goBack(this.native);
     else if (this.lastUrl !== null) Commands.loadUrl(this.native, this.lastUrl);
+    else return;
+    this.endStepBack();
+    this.stepBack = setTimeout(() => (this.stepBack = null), stepBackWaitMs);
+  }
+
+  private endStepBack() {
+    if (this.stepBack !== null) clearTimeout(this.stepBack);
+    this.stepBack = null;
   }
 
   /** What the events of an earlier load told stops counting once the app asks for another. */
   private commanded() {
     this.failedUrl = null;
     this.outsidePage = null;
+    this.endStepBack();
     this.progress = 1;
   }
 

@@ -133,6 +133,7 @@ function mountHost({ startUrl = site as string | null, strip = true } = {}) {
 }
 
 const commandNames = () => stub().commands.map(([name]) => name);
+const navigations = () => commandNames().filter((name) => name !== 'injectJavaScript');
 
 describe('the Android web view host, fed the library native events', () => {
   it('a normal load: the first address is the source; started, then finished', () => {
@@ -779,6 +780,56 @@ describe('the home page on the Android host', () => {
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._currentUrl).toBe(site);
     expect(commandNames().at(-1)).toBe('goBack');
+  });
+
+  describe('a back press while our step back from an app address is under way', () => {
+    const tel = 'tel:+982112345678';
+    async function telFails(history: boolean) {
+      emit('onLoadingFinish', tel, { loading: false, canGoBack: history });
+      emit('onLoadingError', tel, {
+        code: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        canGoBack: history,
+      });
+      emit('onLoadingStart', tel, { loading: false, canGoBack: history });
+      await wait(0);
+    }
+
+    // Chromium's English error page flashed, and the user pressed back to leave it.
+    it.each([
+      { history: true, step: 'goBack' },
+      { history: false, step: 'loadUrl' },
+    ])('is taken by that step (history: $history)', async (t) => {
+      const { fake } = await openHome();
+      await loadPage(site);
+      await loadPage(`${site}news`, { canGoBack: t.history });
+      stub().commands.length = 0;
+      await telFails(t.history);
+      expect(commandNames()).toEqual([t.step]);
+      fake.back.press();
+      await step();
+      expect(commandNames()).toEqual([t.step]);
+      expect(fake.system.closeRequests).toBe(0);
+      // The page is back: the next press follows its history again.
+      await loadPage(`${site}news`, { canGoBack: t.history });
+      expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
+      fake.back.press();
+      await step();
+      expect(navigations()).toEqual(t.history ? [t.step, 'goBack'] : [t.step]);
+      expect(fake.system.closeRequests).toBe(t.history ? 0 : 1);
+    });
+
+    it('a step back that brings no page stops taking presses', async () => {
+      const { fake } = await openHome();
+      await loadPage(site);
+      await loadPage(`${site}news`, { canGoBack: true });
+      stub().commands.length = 0;
+      await telFails(true);
+      await wait(5000);
+      fake.back.press();
+      await step();
+      expect(commandNames()).toEqual(['goBack', 'goBack']);
+    });
   });
 
   // doUpdateVisitedHistory sends a load start for steps inside the document too, with
