@@ -2,6 +2,7 @@ import type { ElementRef } from 'react';
 import type RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { decideLoad } from './externalLinks';
 import { createScriptBridge } from './scriptBridge';
 import type { PageCallbacks, ScrollPosition, WebViewController } from './types';
 
@@ -43,19 +44,21 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // mailto: and other app schemes that fails, and Chromium commits its error page for it as a
 // new history entry. That is not the site failing: nothing is reported, and once the error
 // page has come in the view steps back to the page the user was on. A link our answer did
-// stop still gets a native finish (ERR_ABORTED in processFailedLoad), dropped here as well.
+// stop (an app's, or a refused data:, blob: or script address) still gets a native finish
+// (ERR_ABORTED in processFailedLoad), dropped here as well.
 
 const scriptTimeoutMs = 5000;
 /** How long a back press waits for a view mounted after the renderer went. */
 const remountWaitMs = 5000;
 /** How long our own step back from an app address takes the back key's presses at most. */
 const stepBackWaitMs = 5000;
-const pageSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
-
-/** Whether a main-frame address is one of a page (a failure there is the site's). */
+/**
+ * Whether a main-frame address may be a page of ours (a failure there is the site's). One our
+ * answer sends to an app or refuses (`data:`, `blob:` and script addresses among them) never
+ * is: its finish is the abort of the navigation we stopped.
+ */
 function isPageAddress(url: string): boolean {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
-  return scheme === undefined || pageSchemes.has(scheme);
+  return decideLoad(url) === 'view';
 }
 
 function withoutFragment(url: string): string {

@@ -432,6 +432,22 @@ describe('the Android web view host, fed the library native events', () => {
     expect(events).toEqual([`started ${site}`]);
   });
 
+  it.each([
+    'data:text/html,<p>x</p>',
+    'blob:https://www.zitak.example/0b1c-22',
+    'javascript:alert(1)',
+  ])('%s: refused, and the finish of its stopped navigation is no page finish', (url) => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 1 });
+    expect(stub().lockAnswers).toEqual([[false, 1]]);
+    emit('onLoadingFinish', url, { loading: false });
+    settle();
+    expect(events).toEqual([`started ${site}`, `finished ${site}`]);
+  });
+
   it('can-go-back while the view is mounted afresh waits for the new view', async () => {
     const { controller } = mountHost();
     emit('onLoadingStart', site, { canGoBack: true });
@@ -780,6 +796,42 @@ describe('the home page on the Android host', () => {
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._currentUrl).toBe(site);
     expect(commandNames().at(-1)).toBe('goBack');
+  });
+
+  // The page sends the top frame to an address our answer refuses; the stopped navigation
+  // still finishes (ERR_ABORTED), and that finish must end nothing.
+  describe('the finish of a refused data: or blob: navigation', () => {
+    const refused = async (url: string) => {
+      direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 3 });
+      emit('onLoadingFinish', url, { loading: true });
+      await wait(0);
+    };
+    it('keeps the first-load overlay', async () => {
+      const { s } = await openHome();
+      emit('onLoadingStart', site);
+      await refused('data:text/html,<p>x</p>');
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(s._isFirstLoad).toBe(true);
+    });
+    it('keeps a refresh running', async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      await pull();
+      emit('onLoadingStart', site);
+      await refused('blob:https://www.zitak.example/0b1c-22');
+      expect(screen.getByText(refreshingText)).toBeTruthy();
+      expect(s._isRefreshing).toBe(true);
+    });
+    it('keeps the count of renderer losses', async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      emit('onRenderProcessGone', site, { didCrash: true });
+      await step();
+      // In the new view, before its page has finished.
+      emit('onLoadingStart', site);
+      await refused('blob:https://www.zitak.example/0b1c-22');
+      expect(s._rendererLosses).toBe(1);
+    });
   });
 
   describe('a back press while our step back from an app address is under way', () => {
