@@ -37,7 +37,10 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so that
 // each navigation finishes once. pushState or replaceState to another path gets none. Such a
 // step while the document is still loading carries `loading` true, and its early finish
-// does too; the finish of the load under way comes later.
+// does too; the finish of the load under way comes later. `loading` is read when the posted
+// doUpdateVisitedHistory runs, so a new document that loaded quickly (from the cache, or
+// while the UI thread was busy) also starts with `loading` false; its own finish that
+// follows is dropped the same way.
 //
 // shouldOverrideUrlLoading waits 250 ms for our answer and then lets the view load the
 // address itself (RNCWebViewClient.java, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT); for tel:,
@@ -61,6 +64,11 @@ function isPageAddress(url: string): boolean {
   return decideLoad(url) === 'view';
 }
 
+/** scheme://host:port, lower case; null for an address without a host. */
+function originOf(url: string): string | null {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase() ?? null;
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
@@ -81,10 +89,12 @@ export class NativeWebViewController implements WebViewController {
   pendingFinish: { timer: ReturnType<typeof setTimeout>; url: string } | null = null;
   /** The address of the last start reported. */
   private lastUrl: string | null = null;
+  /** The document on screen is that page of ours, which steps inside it may come from. */
+  private pageOnScreen = false;
   /** A start was reported with its document still loading, and no finish since. */
   private loadUnderway = false;
-  /** Chromium's own finish of a step inside the document, expected next. */
-  private fragmentFinish: string | null = null;
+  /** A finish Chromium may still send for a navigation that has had its finish from us. */
+  private extraFinish: string | null = null;
   /** The failing address; what comes for it until the next command is its error page. */
   private failedUrl: string | null = null;
   private failedPageCommitted = false;
@@ -173,6 +183,7 @@ export class NativeWebViewController implements WebViewController {
     this.outsidePage = null;
     // A document at an app address can only be Chromium's error page for it.
     if (!isPageAddress(url)) {
+      this.pageOnScreen = false;
       if (outside !== null) this.stepBackFrom(canGoBack);
       return;
     }
@@ -186,25 +197,32 @@ export class NativeWebViewController implements WebViewController {
     const previous = this.lastUrl;
     this.lastUrl = url;
     const fragmentStep = previous !== null && withoutFragment(previous) === withoutFragment(url);
-    this.fragmentFinish = null;
+    this.extraFinish = null;
     // A new document commits while it loads; a start with nothing loading is a step inside
-    // the document on screen, as is a fragment step while it is still loading.
-    const sameDocument = !loading || (this.loadUnderway && fragmentStep);
+    // the document on screen, as is a fragment step while it is still loading. A step needs
+    // a page of ours on screen and keeps its origin: after a failure, or on another site,
+    // a start with nothing loading is a new document that had loaded before it was read.
+    const stepPossible =
+      this.pageOnScreen && previous !== null && originOf(previous) === originOf(url);
+    this.pageOnScreen = true;
+    const sameDocument = stepPossible && (!loading || (this.loadUnderway && fragmentStep));
     this.callbacks?.onPageStarted(url, { sameDocument });
     if (!loading) {
-      if (fragmentStep) this.fragmentFinish = url;
+      // Its finish is given here. Chromium adds one of its own to a fragment step, and to a
+      // new document that had loaded before the start was read (a small page from the cache).
+      this.extraFinish = url;
       this.loadUnderway = false;
       this.holdFinish(url);
       return;
     }
     // A new document's load is under way; a step inside it while it loads finishes early.
-    if (this.loadUnderway && fragmentStep) this.fragmentFinish = url;
+    if (this.loadUnderway && fragmentStep) this.extraFinish = url;
     this.loadUnderway = true;
   }
   finished(url: string, loading: boolean) {
     if (this.isFailedUrl(url) || !isPageAddress(url)) return;
-    const fragment = this.fragmentFinish === url && (loading || !this.loadUnderway);
-    this.fragmentFinish = null;
+    const fragment = this.extraFinish === url && (loading || !this.loadUnderway);
+    this.extraFinish = null;
     if (fragment) return;
     this.loadUnderway = false;
     this.progress = 1;
@@ -249,11 +267,12 @@ export class NativeWebViewController implements WebViewController {
 
   private reportFailure(url: string | null) {
     this.endStepBack();
+    this.pageOnScreen = false;
     this.progress = 1;
     this.failedUrl = url;
     this.failedPageCommitted = false;
     this.loadUnderway = false;
-    this.fragmentFinish = null;
+    this.extraFinish = null;
     this.callbacks?.onWebResourceError({ url, isForMainFrame: true });
     this.callbacks?.onPageFinished(url ?? '');
   }
@@ -289,8 +308,9 @@ export class NativeWebViewController implements WebViewController {
   private forgetNavigation() {
     this.commanded();
     this.lastUrl = null;
+    this.pageOnScreen = false;
     this.loadUnderway = false;
-    this.fragmentFinish = null;
+    this.extraFinish = null;
   }
 
   private endRemount() {

@@ -293,6 +293,35 @@ describe('the Android web view host, fed the library native events', () => {
     },
   );
 
+  // `loading` is read when the posted doUpdateVisitedHistory runs (RNCWebViewClient.java), and
+  // the progress is 100 once the page has stopped loading: a small page from the cache, or a
+  // busy UI thread, gives a new document's start `loading` false, and its own finish follows.
+  it.each([
+    { what: 'of the site', url: `${site}news`, same: true },
+    { what: 'of another site', url: 'https://bank.example/pay', same: false },
+  ])('a new page $what whose start already says loaded: one finish', (t) => {
+    const { controller, events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    const same: boolean[] = [];
+    void controller.setPageCallbacks({
+      onPageStarted: (url, start) => {
+        events.push(`started ${url}`);
+        same.push(start?.sameDocument ?? false);
+      },
+      onPageFinished: (url) => events.push(`finished ${url}`),
+      onWebResourceError: () => {},
+    });
+    events.length = 0;
+    emit('onLoadingStart', t.url, { loading: false, canGoBack: true });
+    emit('onLoadingFinish', t.url, { loading: false, canGoBack: true });
+    settle();
+    expect(events).toEqual([`started ${t.url}`, `finished ${t.url}`]);
+    // No step inside a document leaves its origin; within it the two cannot be told apart.
+    expect(same).toEqual([t.same]);
+  });
+
   it('replaceState to the same address while the page loads: finished only when it has loaded', () => {
     const { events, settle } = mountHost();
     emit('onLoadingStart', site);
@@ -1060,29 +1089,38 @@ describe('the home page on the Android host', () => {
       },
     ];
 
-    it.each(failures)('$what: the error page goes and the back key follows the page', async (t) => {
-      const { fake, s } = await openHome();
-      await loadPage(site);
-      await t.fail();
-      expect(screen.getByTestId('error-page')).toBeTruthy();
-      stub().commands.length = 0;
-      await pull();
-      expect(commandNames()).toEqual(['reload']);
-      await wait(1500);
-      const writes = fake.preferences.writes;
-      await loadPage(s._currentUrl!, { canGoBack: t.history });
-      expect(screen.queryByTestId('error-page')).toBeNull();
-      expect([s._hasError, s._mainFrameFailed, s._isRefreshing]).toEqual([false, false, false]);
-      // A page of the site again: its cookies are saved.
-      expect(fake.preferences.writes).toBe(writes + 1);
-      fake.back.press();
-      await step();
-      expect(fake.log.lines.at(-1)).toBe(
-        t.history
-          ? 'WebView can go back, navigating back in WebView'
-          : 'WebView cannot go back, allowing default back behavior',
-      );
-    });
+    // A page that had loaded before its start was read says `loading` false, as a step inside
+    // the document would; after a failure or in a fresh view it is a new page all the same.
+    const recoveries = failures.flatMap((f) => [
+      { ...f, loaded: false },
+      { ...f, loaded: true },
+    ]);
+    it.each(recoveries)(
+      '$what (page loaded at its start: $loaded): the error page goes and the back key follows the page',
+      async (t) => {
+        const { fake, s } = await openHome();
+        await loadPage(site);
+        await t.fail();
+        expect(screen.getByTestId('error-page')).toBeTruthy();
+        stub().commands.length = 0;
+        await pull();
+        expect(commandNames()).toEqual(['reload']);
+        await wait(1500);
+        const writes = fake.preferences.writes;
+        await loadPage(s._currentUrl!, { canGoBack: t.history, loading: !t.loaded });
+        expect(screen.queryByTestId('error-page')).toBeNull();
+        expect([s._hasError, s._mainFrameFailed, s._isRefreshing]).toEqual([false, false, false]);
+        // A page of the site again: its cookies are saved.
+        expect(fake.preferences.writes).toBe(writes + 1);
+        fake.back.press();
+        await step();
+        expect(fake.log.lines.at(-1)).toBe(
+          t.history
+            ? 'WebView can go back, navigating back in WebView'
+            : 'WebView cannot go back, allowing default back behavior',
+        );
+      },
+    );
 
     it.each(failures.slice(0, 3))(
       '$what, and the reload fails again: the error page stays',
@@ -1107,16 +1145,6 @@ describe('the home page on the Android host', () => {
       await loadPage(news, { canGoBack: true });
       expect(screen.queryByTestId('error-page')).toBeNull();
       expect(s._currentUrl).toBe(news);
-    });
-
-    it("the failed document's own pushState keeps the error page and the address it retries", async () => {
-      const { s } = await openHome();
-      await loadPage(site);
-      await failures[1]!.fail();
-      emit('onLoadingStart', `${site}maintenance`, { loading: false, canGoBack: true });
-      await wait(0);
-      expect(screen.getByTestId('error-page')).toBeTruthy();
-      expect([s._mainFrameFailed, s._currentUrl]).toEqual([true, news]);
     });
   });
 
