@@ -24,9 +24,15 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // After a failure Chromium commits its own error page for the failing address, which comes
 // as one more load start (doUpdateVisitedHistory; `loading` is false while the library's
 // mLastLoadFailed is set). That document is not a page of the site: its start, and any
-// finish for the same address, are dropped until another start or the next command. A main-frame HTTP status of 500 or more is reported as a failed load too:
+// finish for the same address, are dropped until another start or the next command.
+//
+// A main-frame HTTP status of 500 or more is reported as a failed load too:
 // onReceivedHttpError comes with the response headers, before the start of the server's
-// page (or, for an empty body, before the finish and start of Chromium's error page).
+// page (or, for an empty body, before the finish and start of Chromium's error page). A 4xx
+// page with a body is the site's (WordPress themes its 404), but an empty body fails as a
+// 5xx does (HttpErrorNavigationThrottle; AwContentBrowserClient::HasErrorPage is >= 400),
+// and processFailedLoad then posts a finish before any start: that order is reported as a
+// failed load of the address.
 //
 // A load start comes from doUpdateVisitedHistory, which also fires for navigations inside
 // the document (a fragment, pushState, replaceState, a history step onto such an entry).
@@ -98,6 +104,11 @@ export class NativeWebViewController implements WebViewController {
   /** The failing address; what comes for it until the next command is its error page. */
   private failedUrl: string | null = null;
   private failedPageCommitted = false;
+  /**
+   * A 4xx came for this address. Its finish before any start is Chromium's failed load of an
+   * empty body (its bare "HTTP ERROR" page follows); a start first is the site's own page.
+   */
+  private clientError: string | null = null;
   /** An app address the view tried to load itself; its error page is stepped back from. */
   private outsidePage: string | null = null;
   private remount: { reported: Promise<void>; end(): void } | null = null;
@@ -179,6 +190,7 @@ export class NativeWebViewController implements WebViewController {
 
   started(url: string, loading: boolean, canGoBack: boolean) {
     this.flushFinish();
+    this.clientError = null;
     const outside = this.outsidePage;
     this.outsidePage = null;
     // A document at an app address can only be Chromium's error page for it.
@@ -220,6 +232,12 @@ export class NativeWebViewController implements WebViewController {
     this.loadUnderway = true;
   }
   finished(url: string, loading: boolean) {
+    if (this.clientError !== null && withoutFragment(url) === withoutFragment(this.clientError)) {
+      this.clientError = null;
+      this.flushFinish();
+      this.reportFailure(url);
+      return;
+    }
     if (this.isFailedUrl(url) || !isPageAddress(url)) return;
     const fragment = this.extraFinish === url && (loading || !this.loadUnderway);
     this.extraFinish = null;
@@ -242,9 +260,13 @@ export class NativeWebViewController implements WebViewController {
     }
     this.reportFailure(url);
   }
-  /** A main-frame response's status; the server's own page of a 5xx is not the site's page. */
+  /** A main-frame response's status, with its headers: before the page's start. */
   httpStatus(url: string, status: number) {
-    if (status < 500 || !isPageAddress(url)) return;
+    if (status < 400 || !isPageAddress(url)) return;
+    if (status < 500) {
+      this.clientError = url;
+      return;
+    }
     this.flushFinish();
     this.reportFailure(url);
   }
@@ -300,6 +322,7 @@ export class NativeWebViewController implements WebViewController {
   /** What the events of an earlier load told stops counting once the app asks for another. */
   private commanded() {
     this.failedUrl = null;
+    this.clientError = null;
     this.outsidePage = null;
     this.endStepBack();
     this.progress = 1;

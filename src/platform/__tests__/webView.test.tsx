@@ -385,6 +385,17 @@ describe('the Android web view host, fed the library native events', () => {
       ],
       events: [`started ${site}news`, `finished ${site}news`],
     },
+    {
+      // HasErrorPage is `status >= 400`: an empty 4xx fails as an empty 5xx does.
+      what: '403 with an empty body (Chromium\'s "HTTP ERROR 403")',
+      status: 403,
+      after: [
+        ['finish', true],
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
   ] as { what: string; status: number; after: [string, boolean][]; events: string[] }[])(
     'HTTP $what',
     (t) => {
@@ -793,18 +804,27 @@ describe('the home page on the Android host', () => {
     expect(s._currentUrl).toBe(`${site}news`);
   });
 
+  // With a body the server's page commits (start, finish); with an empty one Chromium fails
+  // the load (processFailedLoad: a finish first) and commits its bare "HTTP ERROR" page.
   it.each([
-    { status: 500, error: true },
-    { status: 502, error: true },
-    { status: 404, error: false },
-  ])('HTTP $status of the main page: our error page $error', async (t) => {
+    { status: 500, body: true, error: true },
+    { status: 502, body: false, error: true },
+    { status: 404, body: true, error: false },
+    { status: 403, body: false, error: true },
+    { status: 404, body: false, error: true },
+  ])('HTTP $status (a body: $body) of the main page: our error page $error', async (t) => {
     const { s } = await openHome();
     await loadPage(site);
+    const scripts = injected().length;
     emit('onHttpError', `${site}news`, { statusCode: t.status, description: '' });
+    if (!t.body) emit('onLoadingFinish', `${site}news`, { loading: true });
     emit('onLoadingStart', `${site}news`);
     emit('onLoadingFinish', `${site}news`, { loading: false });
     await wait(0);
+    await wait(10_000);
     expect(screen.queryByTestId('error-page') !== null).toBe(t.error);
+    // No cookie script on a page that is not the site's.
+    expect(injected().length > scripts).toBe(!t.error);
     expect(s._currentUrl).toBe(`${site}news`);
     if (!t.error) return;
     stub().commands.length = 0;
