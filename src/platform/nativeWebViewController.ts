@@ -112,6 +112,12 @@ export class NativeWebViewController implements WebViewController {
   /** An app address the view tried to load itself; its error page is stepped back from. */
   private outsidePage: string | null = null;
   private remount: { reported: Promise<void>; end(): void } | null = null;
+  /**
+   * The page loaded again after an app address's error page replaced its only entry. Its
+   * own start does not allow another such load: a page that sends itself to an app address
+   * as it loads would loop.
+   */
+  private reloadedPage: string | null = null;
   /** Our step back from an app address's error page, until the page it goes to starts. */
   private stepBack: ReturnType<typeof setTimeout> | null = null;
   /** The last progress reported since the last command; 1 when nothing is loading. */
@@ -200,6 +206,9 @@ export class NativeWebViewController implements WebViewController {
       return;
     }
     this.endStepBack();
+    if (this.reloadedPage !== null && withoutFragment(url) !== withoutFragment(this.reloadedPage)) {
+      this.reloadedPage = null;
+    }
     if (this.failedUrl !== null) {
       const errorPage = this.isFailedUrl(url) && !this.failedPageCommitted;
       this.failedPageCommitted = true;
@@ -308,8 +317,10 @@ export class NativeWebViewController implements WebViewController {
   private stepBackFrom(canGoBack: boolean) {
     if (!this.native) return;
     if (canGoBack) Commands.goBack(this.native);
-    else if (this.lastUrl !== null) Commands.loadUrl(this.native, this.lastUrl);
-    else return;
+    else if (this.lastUrl !== null && this.reloadedPage === null) {
+      this.reloadedPage = this.lastUrl;
+      Commands.loadUrl(this.native, this.lastUrl);
+    } else return;
     this.endStepBack();
     this.stepBack = setTimeout(() => (this.stepBack = null), stepBackWaitMs);
   }
@@ -321,6 +332,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** What the events of an earlier load told stops counting once the app asks for another. */
   private commanded() {
+    this.reloadedPage = null;
     this.failedUrl = null;
     this.clientError = null;
     this.outsidePage = null;

@@ -450,6 +450,25 @@ describe('the Android web view host, fed the library native events', () => {
     },
   );
 
+  it('a page that sends itself to an app address as it loads, with no history: loaded again once', () => {
+    const { settle } = mountHost();
+    const tel = 'tel:+982112345678';
+    const round = (page: string) => {
+      emit('onLoadingStart', page);
+      emit('onLoadingFinish', page, { loading: false });
+      emit('onLoadingFinish', tel, { loading: false });
+      emit('onLoadingError', tel, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      emit('onLoadingStart', tel, { loading: false, canGoBack: false });
+      settle();
+    };
+    const loads = () => stub().commands.filter(([name]) => name === 'loadUrl');
+    for (let i = 0; i < 3; i++) round(`${site}pay`);
+    expect(loads()).toEqual([['loadUrl', [`${site}pay`]]]);
+    // Another page's start allows one again.
+    round(`${site}news`);
+    expect(loads()).toHaveLength(2);
+  });
+
   it('a page that finished just before an app address failed still finishes', () => {
     const { events, settle } = mountHost();
     emit('onLoadingStart', site);
@@ -1017,6 +1036,21 @@ describe('the home page on the Android host', () => {
     expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
     await loadPage(site);
     expect(screen.queryByText(refreshingText)).toBeNull();
+  });
+
+  it('the renderer gone while the refresh waits: no load by address into the new view, no give-up line', async () => {
+    const { fake, s } = await openHome();
+    await loadPage(`${site}contact?sent=1`);
+    stub().commands.length = 0;
+    await pull();
+    expect(commandNames()).toEqual(['reload']);
+    await wait(1000);
+    emit('onRenderProcessGone', `${site}contact?sent=1`, { didCrash: false });
+    await step();
+    await wait(10_000);
+    expect(commandNames()).toEqual(['reload']);
+    expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
+    expect(s._isRefreshing).toBe(false);
   });
 
   it('a renderer that keeps dying: after two losses with no page between, the error page', async () => {
