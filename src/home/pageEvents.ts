@@ -8,16 +8,27 @@ import { saveCookies } from './webViewSetup';
 
 export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStart): void {
   if (!s.mounted) return;
+  const sameDocument = start?.sameDocument === true;
+  // The failed document's own script (a server error page's pushState) brings no page back:
+  // the retry still loads the address that failed, and the error page stays.
+  if (sameDocument && s._mainFrameFailed) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
   // A step inside the document (a slider's #fragment, pushState) leaves the finger on it.
-  if (!start?.sameDocument) dropPull(s);
+  if (!sameDocument) dropPull(s);
   s._refreshWatch = null;
+  const firstLoad = s._isFirstLoad && !s._isRefreshing;
+  // Whatever brought it (a pull, a link), a new page is on screen: the error page over it
+  // would hide it, and the back key would leave the app from a page with history. The retry's
+  // own page takes it away when it has finished: a start alone may still be the web view's
+  // error page (the browser preview reports an unreadable document at its load).
+  const errorPageGoes = s._hasError && !sameDocument && !s._isRetrying;
   s.setState(() => {
     s._isPageLoading = true;
-    if (s._isFirstLoad && !s._isRefreshing) {
-      s._isLoading = true;
+    if (firstLoad) s._isLoading = true;
+    if (firstLoad || errorPageGoes) {
       s._hasError = false;
+      s._isRetrying = false;
     }
   });
 }

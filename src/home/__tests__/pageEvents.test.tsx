@@ -82,6 +82,15 @@ describe('page events', () => {
     expect(screen.getByTestId('error-page')).toBeTruthy();
   });
 
+  it('a step inside the failed document (its own pushState) keeps the error page and its address', async () => {
+    const { s, c, step } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.resourceError(inner, true));
+    await step(() => c.pageStarted(`${inner}?step=2`, { sameDocument: true }));
+    expect([s._hasError, s._mainFrameFailed, s._currentUrl]).toEqual([true, true, inner]);
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+  });
+
   it('a failing main page while the offline dialog is open raises no error page', async () => {
     const { s, c, step } = await openHome();
     await step(() => s.setState(() => (s._isOfflineDialogShowing = true)));

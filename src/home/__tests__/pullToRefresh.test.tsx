@@ -231,16 +231,21 @@ describe('pull to refresh', () => {
     expect(bar(s)).toMatchObject({ shown: true, message: refreshingText });
   });
 
-  it('a pull over the error page reloads, and the error page stays after the reload', async () => {
+  it.each([
+    { what: 'brings the page', failsAgain: false },
+    { what: 'fails again', failsAgain: true },
+  ])('a pull over the error page whose reload $what', async ({ failsAgain }) => {
     const { s, c, pull } = await openHome();
     await settle(() => c.resourceError(start, true));
     expect(screen.getByTestId('error-page')).toBeTruthy();
     await pull(100, 200);
     expect(c.reloads).toBe(1);
+    await settle(() => c.pageStarted(start));
+    if (failsAgain) await settle(() => c.resourceError(start, true));
     await settle(() => c.pageFinished(start));
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
-    expect(s._hasError).toBe(true);
-    expect(screen.getByTestId('error-page')).toBeTruthy();
+    expect(s._hasError).toBe(failsAgain);
+    expect(screen.queryByTestId('error-page') !== null).toBe(failsAgain);
   });
 
   describe('through the strip of the web view', () => {

@@ -133,6 +133,7 @@ function mountHost({ startUrl = site as string | null, strip = true } = {}) {
 }
 
 const commandNames = () => stub().commands.map(([name]) => name);
+const navigations = () => commandNames().filter((name) => name !== 'injectJavaScript');
 
 describe('the Android web view host, fed the library native events', () => {
   it('a normal load: the first address is the source; started, then finished', () => {
@@ -292,6 +293,35 @@ describe('the Android web view host, fed the library native events', () => {
     },
   );
 
+  // `loading` is read when the posted doUpdateVisitedHistory runs (RNCWebViewClient.java), and
+  // the progress is 100 once the page has stopped loading: a small page from the cache, or a
+  // busy UI thread, gives a new document's start `loading` false, and its own finish follows.
+  it.each([
+    { what: 'of the site', url: `${site}news`, same: true },
+    { what: 'of another site', url: 'https://bank.example/pay', same: false },
+  ])('a new page $what whose start already says loaded: one finish', (t) => {
+    const { controller, events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    const same: boolean[] = [];
+    void controller.setPageCallbacks({
+      onPageStarted: (url, start) => {
+        events.push(`started ${url}`);
+        same.push(start?.sameDocument ?? false);
+      },
+      onPageFinished: (url) => events.push(`finished ${url}`),
+      onWebResourceError: () => {},
+    });
+    events.length = 0;
+    emit('onLoadingStart', t.url, { loading: false, canGoBack: true });
+    emit('onLoadingFinish', t.url, { loading: false, canGoBack: true });
+    settle();
+    expect(events).toEqual([`started ${t.url}`, `finished ${t.url}`]);
+    // No step inside a document leaves its origin; within it the two cannot be told apart.
+    expect(same).toEqual([t.same]);
+  });
+
   it('replaceState to the same address while the page loads: finished only when it has loaded', () => {
     const { events, settle } = mountHost();
     emit('onLoadingStart', site);
@@ -355,6 +385,17 @@ describe('the Android web view host, fed the library native events', () => {
       ],
       events: [`started ${site}news`, `finished ${site}news`],
     },
+    {
+      // HasErrorPage is `status >= 400`: an empty 4xx fails as an empty 5xx does.
+      what: '403 with an empty body (Chromium\'s "HTTP ERROR 403")',
+      status: 403,
+      after: [
+        ['finish', true],
+        ['start', true],
+        ['finish', false],
+      ],
+      events: [`error ${site}news main=true`, `finished ${site}news`],
+    },
   ] as { what: string; status: number; after: [string, boolean][]; events: string[] }[])(
     'HTTP $what',
     (t) => {
@@ -409,6 +450,25 @@ describe('the Android web view host, fed the library native events', () => {
     },
   );
 
+  it('a page that sends itself to an app address as it loads, with no history: loaded again once', () => {
+    const { settle } = mountHost();
+    const tel = 'tel:+982112345678';
+    const round = (page: string) => {
+      emit('onLoadingStart', page);
+      emit('onLoadingFinish', page, { loading: false });
+      emit('onLoadingFinish', tel, { loading: false });
+      emit('onLoadingError', tel, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      emit('onLoadingStart', tel, { loading: false, canGoBack: false });
+      settle();
+    };
+    const loads = () => stub().commands.filter(([name]) => name === 'loadUrl');
+    for (let i = 0; i < 3; i++) round(`${site}pay`);
+    expect(loads()).toEqual([['loadUrl', [`${site}pay`]]]);
+    // Another page's start allows one again.
+    round(`${site}news`);
+    expect(loads()).toHaveLength(2);
+  });
+
   it('a page that finished just before an app address failed still finishes', () => {
     const { events, settle } = mountHost();
     emit('onLoadingStart', site);
@@ -429,6 +489,22 @@ describe('the Android web view host, fed the library native events', () => {
     emit('onLoadingFinish', 'mailto:info@zitak.example', { loading: true });
     settle();
     expect(events).toEqual([`started ${site}`]);
+  });
+
+  it.each([
+    'data:text/html,<p>x</p>',
+    'blob:https://www.zitak.example/0b1c-22',
+    'javascript:alert(1)',
+  ])('%s: refused, and the finish of its stopped navigation is no page finish', (url) => {
+    const { events, settle } = mountHost();
+    emit('onLoadingStart', site);
+    emit('onLoadingFinish', site, { loading: false });
+    settle();
+    direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 1 });
+    expect(stub().lockAnswers).toEqual([[false, 1]]);
+    emit('onLoadingFinish', url, { loading: false });
+    settle();
+    expect(events).toEqual([`started ${site}`, `finished ${site}`]);
   });
 
   it('can-go-back while the view is mounted afresh waits for the new view', async () => {
@@ -699,9 +775,9 @@ describe('the home page on the Android host', () => {
   const injected = () => stub().commands.filter(([name]) => name === 'injectJavaScript');
   const wait = (ms: number) => step(() => jest.advanceTimersByTime(ms));
   /** A page that loads, and answers the cookie-reading script run at its finish. */
-  async function loadPage(url: string) {
-    emit('onLoadingStart', url);
-    emit('onLoadingFinish', url, { loading: false });
+  async function loadPage(url: string, extra: Record<string, unknown> = {}) {
+    emit('onLoadingStart', url, extra);
+    emit('onLoadingFinish', url, { ...extra, loading: false });
     await wait(0);
     const [, [js]] = injected().at(-1) as [string, [string]];
     const id = Number(/__zitakScriptReply:(\d+)/.exec(js)![1]);
@@ -747,18 +823,27 @@ describe('the home page on the Android host', () => {
     expect(s._currentUrl).toBe(`${site}news`);
   });
 
+  // With a body the server's page commits (start, finish); with an empty one Chromium fails
+  // the load (processFailedLoad: a finish first) and commits its bare "HTTP ERROR" page.
   it.each([
-    { status: 500, error: true },
-    { status: 502, error: true },
-    { status: 404, error: false },
-  ])('HTTP $status of the main page: our error page $error', async (t) => {
+    { status: 500, body: true, error: true },
+    { status: 502, body: false, error: true },
+    { status: 404, body: true, error: false },
+    { status: 403, body: false, error: true },
+    { status: 404, body: false, error: true },
+  ])('HTTP $status (a body: $body) of the main page: our error page $error', async (t) => {
     const { s } = await openHome();
     await loadPage(site);
+    const scripts = injected().length;
     emit('onHttpError', `${site}news`, { statusCode: t.status, description: '' });
+    if (!t.body) emit('onLoadingFinish', `${site}news`, { loading: true });
     emit('onLoadingStart', `${site}news`);
     emit('onLoadingFinish', `${site}news`, { loading: false });
     await wait(0);
+    await wait(10_000);
     expect(screen.queryByTestId('error-page') !== null).toBe(t.error);
+    // No cookie script on a page that is not the site's.
+    expect(injected().length > scripts).toBe(!t.error);
     expect(s._currentUrl).toBe(`${site}news`);
     if (!t.error) return;
     stub().commands.length = 0;
@@ -779,6 +864,92 @@ describe('the home page on the Android host', () => {
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._currentUrl).toBe(site);
     expect(commandNames().at(-1)).toBe('goBack');
+  });
+
+  // The page sends the top frame to an address our answer refuses; the stopped navigation
+  // still finishes (ERR_ABORTED), and that finish must end nothing.
+  describe('the finish of a refused data: or blob: navigation', () => {
+    const refused = async (url: string) => {
+      direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 3 });
+      emit('onLoadingFinish', url, { loading: true });
+      await wait(0);
+    };
+    it('keeps the first-load overlay', async () => {
+      const { s } = await openHome();
+      emit('onLoadingStart', site);
+      await refused('data:text/html,<p>x</p>');
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(s._isFirstLoad).toBe(true);
+    });
+    it('keeps a refresh running', async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      await pull();
+      emit('onLoadingStart', site);
+      await refused('blob:https://www.zitak.example/0b1c-22');
+      expect(screen.getByText(refreshingText)).toBeTruthy();
+      expect(s._isRefreshing).toBe(true);
+    });
+    it('keeps the count of renderer losses', async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      emit('onRenderProcessGone', site, { didCrash: true });
+      await step();
+      // In the new view, before its page has finished.
+      emit('onLoadingStart', site);
+      await refused('blob:https://www.zitak.example/0b1c-22');
+      expect(s._rendererLosses).toBe(1);
+    });
+  });
+
+  describe('a back press while our step back from an app address is under way', () => {
+    const tel = 'tel:+982112345678';
+    async function telFails(history: boolean) {
+      emit('onLoadingFinish', tel, { loading: false, canGoBack: history });
+      emit('onLoadingError', tel, {
+        code: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        canGoBack: history,
+      });
+      emit('onLoadingStart', tel, { loading: false, canGoBack: history });
+      await wait(0);
+    }
+
+    // Chromium's English error page flashed, and the user pressed back to leave it.
+    it.each([
+      { history: true, step: 'goBack' },
+      { history: false, step: 'loadUrl' },
+    ])('is taken by that step (history: $history)', async (t) => {
+      const { fake } = await openHome();
+      await loadPage(site);
+      await loadPage(`${site}news`, { canGoBack: t.history });
+      stub().commands.length = 0;
+      await telFails(t.history);
+      expect(commandNames()).toEqual([t.step]);
+      fake.back.press();
+      await step();
+      expect(commandNames()).toEqual([t.step]);
+      expect(fake.system.closeRequests).toBe(0);
+      // The page is back: the next press follows its history again.
+      await loadPage(`${site}news`, { canGoBack: t.history });
+      expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
+      fake.back.press();
+      await step();
+      expect(navigations()).toEqual(t.history ? [t.step, 'goBack'] : [t.step]);
+      expect(fake.system.closeRequests).toBe(t.history ? 0 : 1);
+    });
+
+    it('a step back that brings no page stops taking presses', async () => {
+      const { fake } = await openHome();
+      await loadPage(site);
+      await loadPage(`${site}news`, { canGoBack: true });
+      stub().commands.length = 0;
+      await telFails(true);
+      await wait(5000);
+      fake.back.press();
+      await step();
+      expect(commandNames()).toEqual(['goBack', 'goBack']);
+    });
   });
 
   // doUpdateVisitedHistory sends a load start for steps inside the document too, with
@@ -867,6 +1038,21 @@ describe('the home page on the Android host', () => {
     expect(screen.queryByText(refreshingText)).toBeNull();
   });
 
+  it('the renderer gone while the refresh waits: no load by address into the new view, no give-up line', async () => {
+    const { fake, s } = await openHome();
+    await loadPage(`${site}contact?sent=1`);
+    stub().commands.length = 0;
+    await pull();
+    expect(commandNames()).toEqual(['reload']);
+    await wait(1000);
+    emit('onRenderProcessGone', `${site}contact?sent=1`, { didCrash: false });
+    await step();
+    await wait(10_000);
+    expect(commandNames()).toEqual(['reload']);
+    expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
+    expect(s._isRefreshing).toBe(false);
+  });
+
   it('a renderer that keeps dying: after two losses with no page between, the error page', async () => {
     const { fake, s } = await openHome();
     await loadPage(site);
@@ -905,6 +1091,115 @@ describe('the home page on the Android host', () => {
     await step();
     expect(screen.queryByTestId('error-page')).toBeNull();
     expect(s._hasError).toBe(false);
+  });
+
+  // Whatever put our error page up, the next page that loads takes it away, and the back key
+  // then reads the page's history again.
+  describe('our error page, then a pull whose reload brings the page', () => {
+    const news = `${site}news`;
+    const failures = [
+      {
+        what: 'a network failure',
+        fail: async () => {
+          emit('onLoadingStart', news, { canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          emit('onLoadingError', news, { code: -2, description: 'net::ERR_CONNECTION_RESET' });
+          emit('onLoadingStart', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        what: 'a 503 with a page of the server',
+        fail: async () => {
+          emit('onHttpError', news, { statusCode: 503, description: '' });
+          emit('onLoadingStart', news, { canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        what: 'a 500 with an empty body',
+        fail: async () => {
+          emit('onHttpError', news, { statusCode: 500, description: '' });
+          emit('onLoadingFinish', news, { loading: true, canGoBack: true });
+          emit('onLoadingStart', news, { loading: true, canGoBack: true });
+          emit('onLoadingFinish', news, { loading: false, canGoBack: true });
+          await wait(0);
+        },
+        history: true,
+      },
+      {
+        // The new view has nothing to reload: the refresh loads the address by itself.
+        what: 'two renderer losses',
+        fail: async () => {
+          emit('onRenderProcessGone', site, { didCrash: true });
+          await step();
+          emit('onRenderProcessGone', site, { didCrash: true });
+          await step();
+        },
+        history: false,
+      },
+    ];
+
+    // A page that had loaded before its start was read says `loading` false, as a step inside
+    // the document would; after a failure or in a fresh view it is a new page all the same.
+    const recoveries = failures.flatMap((f) => [
+      { ...f, loaded: false },
+      { ...f, loaded: true },
+    ]);
+    it.each(recoveries)(
+      '$what (page loaded at its start: $loaded): the error page goes and the back key follows the page',
+      async (t) => {
+        const { fake, s } = await openHome();
+        await loadPage(site);
+        await t.fail();
+        expect(screen.getByTestId('error-page')).toBeTruthy();
+        stub().commands.length = 0;
+        await pull();
+        expect(commandNames()).toEqual(['reload']);
+        await wait(1500);
+        const writes = fake.preferences.writes;
+        await loadPage(s._currentUrl!, { canGoBack: t.history, loading: !t.loaded });
+        expect(screen.queryByTestId('error-page')).toBeNull();
+        expect([s._hasError, s._mainFrameFailed, s._isRefreshing]).toEqual([false, false, false]);
+        // A page of the site again: its cookies are saved.
+        expect(fake.preferences.writes).toBe(writes + 1);
+        fake.back.press();
+        await step();
+        expect(fake.log.lines.at(-1)).toBe(
+          t.history
+            ? 'WebView can go back, navigating back in WebView'
+            : 'WebView cannot go back, allowing default back behavior',
+        );
+      },
+    );
+
+    it.each(failures.slice(0, 3))(
+      '$what, and the reload fails again: the error page stays',
+      async (t) => {
+        const { fake } = await openHome();
+        await loadPage(site);
+        await t.fail();
+        await pull();
+        await t.fail();
+        await wait(10_000);
+        expect(screen.getByTestId('error-page')).toBeTruthy();
+        fake.back.press();
+        await step();
+        expect(fake.system.closeRequests).toBe(1);
+      },
+    );
+
+    it("a challenge page of a 503 that loads the address by itself: the site's page is back", async () => {
+      const { s } = await openHome();
+      await loadPage(site);
+      await failures[1]!.fail();
+      await loadPage(news, { canGoBack: true });
+      expect(screen.queryByTestId('error-page')).toBeNull();
+      expect(s._currentUrl).toBe(news);
+    });
   });
 
   it('a back press while the view is mounted afresh waits for it instead of leaving', async () => {
