@@ -20,18 +20,23 @@ describe('files the page builds itself', { timeout: 180_000 }, () => {
   });
   after(() => suite?.close());
 
-  test("reach the app's handler whole, by click, by a click on a made link, data: and window.open", async (t) => {
+  test("reach the app's handler whole, however the page clicks them, and only once", async (t) => {
     const s = await suite.open('receipts');
     t.after(() => s.close());
     await waitForHomePage(s);
     await s.openLink('/receipts');
     await s.site.locator('h1', { hasText: 'رسیدها' }).waitFor({ timeout: WAIT_MS });
+    const names = [];
+    s.page.on('download', (d) => names.push(d.suggestedFilename()));
 
     for (const [what, click, name, bytes] of [
       ['a blob receipt', '#receipt', 'رسید پرداخت ۱۴۰۳.pdf', made(300 * 1024)],
       ['a link made, clicked and revoked at once', '#report', 'گزارش.csv', made(200 * 1024 + 1)],
       ['a data: link', '#note', 'یادداشت.txt', Buffer.from('سلام')],
       ['window.open of a blob', '#open-image', 'download.png', made(1000)],
+      ['a click event sent to a link in no document', '#saver', 'قبض.pdf', made(1500)],
+      ['a link that stops its own click', '#stopped', 'مجوز.pdf', made(2000)],
+      ['a link in a shadow root', '#in-shadow', 'کارت.png', made(500)],
     ]) {
       const from = s.logs.mark();
       const download = s.page.waitForEvent('download', { timeout: WAIT_MS });
@@ -44,13 +49,21 @@ describe('files the page builds itself', { timeout: 180_000 }, () => {
       await shows(s.app, `فایل «${name}» دریافت شد.`);
     }
     await s.shot('saved-notice');
-
-    // A click the page cancels is the page's to handle.
-    const from = s.logs.mark();
-    await s.site.locator('#cancelled').click();
-    await s.site.locator('#cancelled[data-clicked="yes"]').waitFor({ timeout: WAIT_MS });
     await s.settle();
-    assert.ok(!s.logs.texts(from).some((line) => line.startsWith('Download')), 'nothing was taken');
+    // The browser's own download of the page's link would be a second file of the same name.
+    assert.equal(names.length, new Set(names).size, `each file once: ${names.join(', ')}`);
+
+    // A click the page cancels, on the link or above it after our listener has seen it, or on a
+    // link in no document, is the page's to handle.
+    for (const id of ['cancelled', 'cancelled-above', 'saver-cancelled']) {
+      const from = s.logs.mark();
+      await s.site.locator(`#${id}`).click();
+      await s.site.locator(`#${id}[data-clicked="yes"]`).waitFor({ timeout: WAIT_MS });
+      await s.settle();
+      const taken = s.logs.texts(from).filter((line) => line.startsWith('Download'));
+      assert.deepEqual(taken, [], `${id}: nothing was taken`);
+    }
+    assert.equal(names.length, 7, 'no download of a cancelled link');
   });
 
   test('one over 25 MB is refused with the Persian notice, and nothing is saved', async (t) => {

@@ -183,7 +183,9 @@ export function notFoundPage() {
 
 /**
  * Files the page builds itself, as a portal offers a receipt: `blob:` and `data:` links, a
- * file made and revoked in one click, one over the app's limit, and one opened in a window.
+ * file made and revoked in one click, one saved as file-saving libraries do (a click event
+ * sent to a link in no document), a link that stops its own click, one in a shadow root, one
+ * over the app's limit, one opened in a window, and three the page cancels itself.
  * Byte i of each made file is (i × 31 + 7) mod 256.
  */
 export function receiptsPage() {
@@ -197,7 +199,12 @@ export function receiptsPage() {
   <li><a id="note" download="یادداشت.txt" href="data:text/plain;charset=utf-8,%D8%B3%D9%84%D8%A7%D9%85">یادداشت</a></li>
   <li><a id="too-big" download="big.bin">فایل ۲۶ مگابایتی</a></li>
   <li><button id="open-image" type="button">باز کردن تصویر در پنجره تازه</button></li>
+  <li><button id="saver" type="button">ذخیرهٔ قبض</button></li>
+  <li><a id="stopped" download="مجوز.pdf">مجوز (پیوندی که کلیکش را نگه می‌دارد)</a></li>
+  <li><span id="shadow-host"></span></li>
   <li><a id="cancelled" download="لغو.pdf">پیوندی که صفحه خودش جلویش را می‌گیرد</a></li>
+  <li><a id="cancelled-above" download="لغو دوم.pdf">پیوندی که صفحه بالاتر جلویش را می‌گیرد</a></li>
+  <li><button id="saver-cancelled" type="button">ذخیره‌ای که صفحه خودش جلویش را می‌گیرد</button></li>
 </ul>
 <script>
 function made(n){var b=new Uint8Array(n);for(var i=0;i<n;i++)b[i]=(i*31+7)&255;return b;}
@@ -211,6 +218,23 @@ document.getElementById('report').addEventListener('click',function(){
 document.getElementById('cancelled').href=blobUrl(10,'application/pdf');
 document.getElementById('cancelled').addEventListener('click',function(e){e.preventDefault();document.getElementById('cancelled').dataset.clicked='yes';});
 document.getElementById('open-image').addEventListener('click',function(){window.open(blobUrl(1000,'image/png'));});
+document.getElementById('saver').addEventListener('click',function(){
+  var a=document.createElement('a');a.download='قبض.pdf';a.rel='noopener';a.href=blobUrl(1500,'application/pdf');
+  setTimeout(function(){a.dispatchEvent(new MouseEvent('click'));},0);
+  setTimeout(function(){URL.revokeObjectURL(a.href);},40000);
+});
+var stopped=document.getElementById('stopped');stopped.href=blobUrl(2000,'application/pdf');
+stopped.addEventListener('click',function(e){e.stopImmediatePropagation();e.stopPropagation();});
+var inShadow=document.createElement('a');inShadow.id='in-shadow';inShadow.download='کارت.png';
+inShadow.textContent='کارت ورود';inShadow.href=blobUrl(500,'image/png');
+document.getElementById('shadow-host').attachShadow({mode:'open'}).appendChild(inShadow);
+var above=document.getElementById('cancelled-above');above.href=blobUrl(10,'application/pdf');
+document.addEventListener('click',function(e){if(e.target===above){e.preventDefault();above.dataset.clicked='yes';}});
+document.getElementById('saver-cancelled').addEventListener('click',function(){
+  var button=this,a=document.createElement('a');a.download='لغو سوم.pdf';a.href=blobUrl(10,'application/pdf');
+  a.addEventListener('click',function(e){e.preventDefault();});
+  if(!a.dispatchEvent(new MouseEvent('click',{cancelable:true})))button.dataset.clicked='yes';
+});
 </script>`,
   });
 }

@@ -5,8 +5,14 @@
 // on its own, and the app writes them to a file as they come.
 //
 // Caught: a click on an `a[download]` with such an address that the page leaves to the browser
-// (not default-prevented), `a.click()` on one that is not in the document, and `window.open` of
-// one. An assignment to `location` cannot be caught from script.
+// (not default-prevented), wherever it is: in the document, in an open shadow root, or in no
+// document at all (`a.click()`, or `dispatchEvent` of a click as file-saving libraries do);
+// and `window.open` of one. The click is seen in the capture phase on the window, before the
+// page's own listeners can stop it, so whether the page cancels it is read once it has gone
+// through. A click sent as not cancelable goes out as a cancelable copy, so that the browser's
+// own download does not follow ours; to the page it still cannot be cancelled. An assignment
+// to `location` cannot be caught from script, nor a link in a closed shadow root, nor a cancel
+// by an inline handler's `return false`.
 
 const tag = '__zitakDownload';
 
@@ -36,8 +42,9 @@ export function downloadScript({
 var seq=0,reading={},deferred={};
 function post(m){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return false;m.${tag}=c.token;b.postMessage(JSON.stringify(m));return true;}
 function fileAddress(u){if(u===null||u===undefined)return null;var a;try{a=new URL(String(u),document.baseURI);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
-function done(href){delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
-function take(href,name){if(!window.ReactNativeWebView)return false;var id=Date.now().toString(36)+'-'+(++seq);reading[href]=true;
+function hold(href){reading[href]=(reading[href]||0)+1;}
+function done(href){if(--reading[href]>0)return;delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
+function take(href,name){if(!window.ReactNativeWebView)return false;var id=Date.now().toString(36)+'-'+(++seq);
 fetch(href).then(function(r){return r.blob();}).then(function(blob){
 var type=String(blob.type||'');if(blob.size>c.max){done(href);post({t:'refused',id:id,name:name,type:type,size:blob.size});return;}
 var count=Math.max(1,Math.ceil(blob.size/c.slice));post({t:'begin',id:id,name:name,type:type,size:blob.size,count:count});
@@ -46,11 +53,26 @@ r.onload=function(){var s=String(r.result),k=s.indexOf(',');post({t:'chunk',id:i
 r.onerror=function(){done(href);post({t:'failed',id:id});};r.readAsDataURL(part);}
 next();}).catch(function(){done(href);post({t:'failed',id:id,name:name});});return true;}
 function nameOf(a){var n=a.getAttribute('download');return n===null?null:n;}
-function onClick(e){if(e.defaultPrevented||e.button!==0)return;var t=e.target,a=t&&t.closest?t.closest('a[download]'):null;if(!a)return;var href=fileAddress(a.getAttribute('href'));if(href===null)return;if(take(href,nameOf(a)))e.preventDefault();}
-addEventListener('click',onClick,false);
+function linkIn(nodes){for(var i=0;i<nodes.length;i++){var n=nodes[i];if(n&&n.nodeName==='A'&&n.hasAttribute&&n.hasAttribute('download'))return n;}return null;}
+function linkAbove(n){var up=[];for(;n;n=n.parentNode||n.host)up.push(n);return linkIn(up);}
+var claimed=typeof WeakSet==='function'?new WeakSet():null,cancel=Event.prototype.preventDefault;
+function claim(e,a,cancelable){if(!claimed||claimed.has(e)||e.type!=='click'||e.button||e.defaultPrevented||!window.ReactNativeWebView)return null;var href=fileAddress(a.getAttribute('href'));if(href===null)return null;
+var s={cancelled:false},name=nameOf(a);
+try{Object.defineProperty(e,'cancelable',{configurable:true,value:cancelable});
+Object.defineProperty(e,'preventDefault',{configurable:true,value:function(){if(cancelable)s.cancelled=true;}});
+Object.defineProperty(e,'defaultPrevented',{configurable:true,get:function(){return s.cancelled;}});
+Object.defineProperty(e,'returnValue',{configurable:true,get:function(){return !s.cancelled;},set:function(v){if(!v&&cancelable)s.cancelled=true;}});}catch(x){return null;}
+claimed.add(e);hold(href);cancel.call(e);
+setTimeout(function(){if(s.cancelled||!take(href,name))done(href);},0);return s;}
+function onClick(e){var a=linkIn(e.composedPath?e.composedPath():[e.target]);if(a)claim(e,a,e.cancelable);}
+addEventListener('click',onClick,true);
+var T=window.EventTarget&&EventTarget.prototype,dispatch=T&&T.dispatchEvent;
+if(dispatch)T.dispatchEvent=function(e){var a=e&&e.type==='click'&&this&&this.nodeType===1?linkAbove(this):null;if(!a||(claimed&&claimed.has(e)))return dispatch.apply(this,arguments);
+var ev=e;if(!e.cancelable){try{ev=new MouseEvent('click',{bubbles:e.bubbles,cancelable:true,composed:e.composed,view:e.view,detail:e.detail,screenX:e.screenX,screenY:e.screenY,clientX:e.clientX,clientY:e.clientY,ctrlKey:e.ctrlKey,shiftKey:e.shiftKey,altKey:e.altKey,metaKey:e.metaKey,button:e.button,buttons:e.buttons});}catch(x){ev=e;}}
+var s=claim(ev,a,e.cancelable);if(!s)return dispatch.call(this,e);dispatch.call(this,ev);return !s.cancelled;};
 var A=window.HTMLAnchorElement&&HTMLAnchorElement.prototype,click=A&&A.click;
-if(click)A.click=function(){if(!this.isConnected&&this.hasAttribute('download')&&fileAddress(this.getAttribute('href'))!==null)this.addEventListener('click',onClick,{once:true});return click.apply(this,arguments);};
-var open=window.open;window.open=function(u){var href=fileAddress(u);if(href!==null&&take(href,null))return null;return open.apply(window,arguments);};
+if(click&&dispatch)A.click=function(){if(this.getRootNode({composed:true})!==document&&this.hasAttribute('download')&&fileAddress(this.getAttribute('href'))!==null){this.dispatchEvent(new MouseEvent('click',{bubbles:true,cancelable:true,composed:true,view:window}));return;}return click.apply(this,arguments);};
+var open=window.open;window.open=function(u){var href=fileAddress(u);if(href!==null){hold(href);if(take(href,null))return null;done(href);}return open.apply(window,arguments);};
 var revoke=URL.revokeObjectURL;URL.revokeObjectURL=function(u){if(reading[String(u)]){deferred[String(u)]=true;return;}return revoke.apply(URL,arguments);};
 })();true;`;
 }
