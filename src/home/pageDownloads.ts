@@ -1,7 +1,7 @@
 import type { NoticeAction } from '../platform/dialogs';
 import { describeFailure } from '../platform/describeFailure';
 import { MAX_DOWNLOAD_BYTES, type DownloadMessage } from '../platform/downloadScript';
-import { mediaType, safeFileName } from '../platform/fileNames';
+import { fileType, mediaType, safeFileName } from '../platform/fileNames';
 import type { DownloadFile, DownloadFiles } from '../platform/types';
 
 // A download the page sends in slices: written to a file of the app's own as the slices come,
@@ -100,8 +100,9 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       deps.log('Download dropped: too many at once');
       return;
     }
-    const type = mediaType(m.type);
-    const file = deps.files.create(safeFileName(m.name, type), type);
+    const name = safeFileName(m.name, mediaType(m.type));
+    const type = fileType(name, m.type);
+    const file = deps.files.create(name, type);
     const t: Transfer = {
       id: m.id,
       name: '',

@@ -9,6 +9,8 @@ const extensions: Readonly<Record<string, string>> = {
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
   'application/msword': 'doc',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.ms-powerpoint': 'ppt',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
   'image/png': 'png',
   'image/jpeg': 'jpg',
   'image/gif': 'gif',
@@ -19,13 +21,40 @@ const extensions: Readonly<Record<string, string>> = {
   'text/html': 'html',
 };
 
-/** Longest name kept, in UTF-16 units; Android's limit is 255 bytes, Persian letters take 2. */
-const MAX_NAME = 100;
+/** The types viewers know a file by, from its extension. */
+const typesByExtension: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(extensions).map(([type, extension]) => [extension, type])),
+  jpeg: 'image/jpeg',
+  htm: 'text/html',
+};
+
+/**
+ * Longest name kept, in UTF-8 bytes: Android's file systems take 255, and a second file of the
+ * same name gets " (n)" on top.
+ */
+export const MAX_NAME_BYTES = 240;
+
+const octetStream = 'application/octet-stream';
 
 /** The type without parameters, in lower case; `application/octet-stream` when it is none. */
 export function mediaType(type: string): string {
   const bare = type.split(';')[0]?.trim().toLowerCase() ?? '';
-  return /^[a-z0-9][\w.+-]*\/[\w.+-]+$/.test(bare) ? bare : 'application/octet-stream';
+  return /^[a-z0-9][\w.+-]*\/[\w.+-]+$/.test(bare) ? bare : octetStream;
+}
+
+/** The extension without its dot, in lower case, or '' for none. */
+function extensionOf(name: string): string {
+  return /\.([a-z0-9]{1,9})$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * The type a viewer is asked for: the page's, unless it says nothing (pages often make a blob
+ * with no type), then the one the name's extension stands for.
+ */
+export function fileType(name: string, type: string): string {
+  const bare = mediaType(type);
+  if (bare !== octetStream) return bare;
+  return typesByExtension[extensionOf(name)] ?? octetStream;
 }
 
 /**
@@ -36,28 +65,46 @@ export function mediaType(type: string): string {
 export function safeFileName(name: string | null, type: string): string {
   const cleaned = (name ?? '')
     .normalize('NFC')
-    // Direction marks, embeddings, overrides and isolates; then separators, reserved and
-    // control characters.
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    // Invisible marks: direction marks (Arabic letter mark too), embeddings, overrides and
+    // isolates, soft hyphen, zero-width space, byte order mark and the other format marks;
+    // the joiners stay, Persian spelling needs them. Then separators, reserved characters,
+    // control characters and line breaks.
+    .replace(
+      /[\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g,
+      '',
+    )
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '')
     .replace(/_{2,}/g, '_');
   const extension = extensions[mediaType(type)];
-  if (cleaned !== '' && !/^_+$/.test(cleaned)) return shorten(cleaned);
-  return extension ? `download.${extension}` : 'download';
+  if (cleaned === '' || /^_+$/.test(cleaned))
+    return extension ? `download.${extension}` : 'download';
+  // A name with no extension would open as nothing in particular.
+  return shorten(extension && extensionOf(cleaned) === '' ? `${cleaned}.${extension}` : cleaned);
+}
+
+/** UTF-8 length; no TextEncoder needed on every engine. A lone surrogate counts as U+FFFD. */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const letter of text) {
+    const code = letter.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 function shorten(name: string): string {
-  if (name.length <= MAX_NAME) return name;
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  if (utf8Bytes(name) <= MAX_NAME_BYTES) return name;
+  const extension = extensionOf(name) === '' ? '' : name.slice(name.lastIndexOf('.'));
+  let room = MAX_NAME_BYTES - utf8Bytes(extension);
   let stem = '';
   // By code points, so that no letter is cut in half.
   for (const letter of name.slice(0, name.length - extension.length)) {
-    if (stem.length + letter.length > MAX_NAME - extension.length) break;
+    room -= utf8Bytes(letter);
+    if (room < 0) break;
     stem += letter;
   }
-  return stem + extension;
+  return stem.trimEnd() + extension;
 }
 
 /** The name with " (n)" before its extension, for the n-th file of that name (1: as it is). */

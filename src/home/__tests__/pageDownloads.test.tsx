@@ -113,6 +113,45 @@ describe('a download the page sends', () => {
     expect(notices).toEqual([]);
   });
 
+  it.each([
+    [
+      'a blob with no type, named with an extension',
+      'گزارش.pdf',
+      '',
+      'گزارش.pdf',
+      'application/pdf',
+    ],
+    [
+      'an octet stream named as a picture',
+      'photo.JPEG',
+      'application/octet-stream',
+      'photo.JPEG',
+      'image/jpeg',
+    ],
+    [
+      'a typed blob named without an extension',
+      'report',
+      'application/pdf',
+      'report.pdf',
+      'application/pdf',
+    ],
+    ['a name and a type that say nothing', 'data', '', 'data', 'application/octet-stream'],
+  ])(
+    '%s is saved as %j and offered to viewers with its type',
+    async (_, name, type, saved, viewed) => {
+      const { files, notices, send } = setUp();
+      await send([
+        { kind: 'begin', id: 'a', name, type, size: 1, count: 1 },
+        { kind: 'chunk', id: 'a', index: 0, data: b64([37]) },
+        { kind: 'end', id: 'a' },
+      ]);
+      expect(files.saved.map((f) => [f.name, f.type])).toEqual([[saved, viewed]]);
+      notices[0]!.action!.onPress();
+      await send([]);
+      expect(files.opened.map((o) => o.type)).toEqual([viewed]);
+    },
+  );
+
   it('a transfer the page stops sending is dropped, and its file with it', async () => {
     jest.useFakeTimers();
     try {

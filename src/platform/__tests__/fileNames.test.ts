@@ -1,4 +1,8 @@
-import { mediaType, numberedName, safeFileName } from '../fileNames';
+import { Paths } from 'expo-file-system';
+
+import { fileType, MAX_NAME_BYTES, mediaType, numberedName, safeFileName } from '../fileNames';
+
+const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
 describe('download file names', () => {
   it.each([
@@ -16,14 +20,39 @@ describe('download file names', () => {
     ['...', 'application/pdf', 'download.pdf'],
     ['///', 'application/zip', 'download.zip'],
     ['e\u0301.txt', 'text/plain', '\u00e9.txt'],
+    // Invisible marks go wherever they are; the joiners Persian needs stay.
+    ['a\u061cb\u00adc\ufeffd\u200be\u2060f.pdf', 'application/pdf', 'abcdef.pdf'],
+    ['\u061cرسید\u200dها.pdf', 'application/pdf', 'رسید\u200dها.pdf'],
+    // Line breaks are control characters too.
+    ['a\u0085b\u2028c\u2029d.txt', 'text/plain', 'a_b_c_d.txt'],
+    // A name with no extension takes the type's; one with its own keeps it.
+    ['report', 'application/pdf', 'report.pdf'],
+    ['نسخه 1.2 گزارش', 'application/pdf', 'نسخه 1.2 گزارش.pdf'],
+    ['archive.tar', 'application/zip', 'archive.tar'],
+    ['report', 'application/octet-stream', 'report'],
   ])('%j (%s) → %j', (name, type, expected) => {
     expect(safeFileName(name, type)).toBe(expected);
+  });
+
+  it.each([
+    ['Persian with joiners', 'می\u200c'.repeat(80)],
+    ['CJK (3 bytes a letter)', '中'.repeat(200)],
+    ['Arabic presentation forms', '\ufefb'.repeat(200)],
+    ['emoji (4 bytes a letter)', '😀'.repeat(100)],
+    ['Latin', 'a'.repeat(300)],
+  ])('shortens a long %s name to fit the file system, numbered too', (_, stem) => {
+    const name = safeFileName(`${stem}.pdf`, 'application/pdf');
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(bytes(name)).toBeGreaterThan(MAX_NAME_BYTES - 4);
+    expect(bytes(numberedName(name, 9999))).toBeLessThanOrEqual(255);
+    expect(name.endsWith('.pdf')).toBe(true);
+    expect(stem.startsWith(name.slice(0, -4))).toBe(true);
   });
 
   it('shortens a long name by whole letters and keeps its extension', () => {
     const long = `${'😀'.repeat(30)}${'ب'.repeat(100)}.pdf`;
     const name = safeFileName(long, 'application/pdf');
-    expect(name.length).toBeLessThanOrEqual(100);
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
     expect(name.endsWith('ب.pdf')).toBe(true);
     expect(name.startsWith('😀'.repeat(30))).toBe(true);
     // A lone surrogate would be a cut emoji.
@@ -40,6 +69,33 @@ describe('download file names', () => {
   ])('type %j → %j', (type, expected) => {
     expect(mediaType(type)).toBe(expected);
   });
+
+  it.each([
+    ['', 'report.PDF', 'application/pdf'],
+    [
+      'application/octet-stream',
+      'a.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['', 'a.jpeg', 'image/jpeg'],
+    ['', 'a.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['', 'app.apk', 'application/octet-stream'],
+    ['', 'pdf', 'application/octet-stream'],
+    ['text/plain', 'a.pdf', 'text/plain'],
+  ])('type %j and name %j are viewed as %j', (type, name, expected) => {
+    expect(fileType(name, type)).toBe(expected);
+  });
+
+  // What the page names cannot leave the downloads folder, as expo-file-system joins it.
+  it.each(['%2e%2e', '..%2f..%2fx', 'a#b.pdf', 'a?b.pdf', '100%.pdf', 'x\uff0f..\uff0fy', ' . . '])(
+    '%j stays one file in the folder',
+    (raw) => {
+      const folder = 'file:///data/user/0/app/files/downloads';
+      const name = safeFileName(raw, 'application/pdf');
+      const uri = Paths.join(folder, name);
+      expect([Paths.dirname(uri), Paths.basename(uri)]).toEqual([folder, name]);
+    },
+  );
 
   it.each([
     ['a.pdf', 1, 'a.pdf'],
