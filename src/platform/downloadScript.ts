@@ -64,14 +64,14 @@ Object.defineProperty(e,'defaultPrevented',{configurable:true,get:function(){ret
 Object.defineProperty(e,'returnValue',{configurable:true,get:function(){return !s.cancelled;},set:function(v){if(!v&&cancelable)s.cancelled=true;}});}catch(x){return null;}
 claimed.add(e);hold(href);cancel.call(e);
 setTimeout(function(){if(s.cancelled||!take(href,name))done(href);},0);return s;}
-function onClick(e){var a=linkIn(e.composedPath?e.composedPath():[e.target]);if(a)claim(e,a,e.cancelable);}
+function onClick(e){var a=e.composedPath?linkIn(e.composedPath()):linkAbove(e.target);if(a)claim(e,a,e.cancelable);}
 addEventListener('click',onClick,true);
 var T=window.EventTarget&&EventTarget.prototype,dispatch=T&&T.dispatchEvent;
 if(dispatch)T.dispatchEvent=function(e){var a=e&&e.type==='click'&&this&&this.nodeType===1?linkAbove(this):null;if(!a||(claimed&&claimed.has(e)))return dispatch.apply(this,arguments);
 var ev=e;if(!e.cancelable){try{ev=new MouseEvent('click',{bubbles:e.bubbles,cancelable:true,composed:e.composed,view:e.view,detail:e.detail,screenX:e.screenX,screenY:e.screenY,clientX:e.clientX,clientY:e.clientY,ctrlKey:e.ctrlKey,shiftKey:e.shiftKey,altKey:e.altKey,metaKey:e.metaKey,button:e.button,buttons:e.buttons});}catch(x){ev=e;}}
 var s=claim(ev,a,e.cancelable);if(!s)return dispatch.call(this,e);dispatch.call(this,ev);return !s.cancelled;};
 var A=window.HTMLAnchorElement&&HTMLAnchorElement.prototype,click=A&&A.click;
-if(click&&dispatch)A.click=function(){if(this.getRootNode({composed:true})!==document&&this.hasAttribute('download')&&fileAddress(this.getAttribute('href'))!==null){this.dispatchEvent(new MouseEvent('click',{bubbles:true,cancelable:true,composed:true,view:window}));return;}return click.apply(this,arguments);};
+if(click&&dispatch)A.click=function(){if((this.getRootNode?this.getRootNode({composed:true}):null)!==document&&this.hasAttribute('download')&&fileAddress(this.getAttribute('href'))!==null){this.dispatchEvent(new MouseEvent('click',{bubbles:true,cancelable:true,composed:true,view:window}));return;}return click.apply(this,arguments);};
 var open=window.open;window.open=function(u){var href=fileAddress(u);if(href!==null){hold(href);if(take(href,null))return null;done(href);}return open.apply(window,arguments);};
 var revoke=URL.revokeObjectURL;URL.revokeObjectURL=function(u){if(reading[String(u)]){deferred[String(u)]=true;return;}return revoke.apply(URL,arguments);};
 })();true;`;
