@@ -80,7 +80,6 @@ export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
     if (url === null || !s.mounted) return;
     s.setState(() => {
       s._hasError = false;
-      s._isRetrying = false;
     });
     loadAgain(s, url, 'Retry');
     return;
