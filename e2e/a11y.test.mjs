@@ -368,6 +368,69 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
     assert.ok(order.amp < order.digits, `"&#" before "038;": ${JSON.stringify(order)}`);
   });
 
+  test('with the offline dialog over the update dialog, Tab walks the top one and the one below is inert', async (t) => {
+    const s = await suite.open('stacked', { preset: 'newer' });
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await shows(s.app, update.later);
+    await s.setConnection(['none']);
+    await shows(s.app, offline.retry);
+    await s.settle();
+    const app = await s.appFrame();
+    assert.equal(
+      await app.evaluate(() =>
+        Boolean(document.querySelector('[data-testid="update-dialog"]')?.closest('[inert]')),
+      ),
+      true,
+      'the update dialog below is inert',
+    );
+    await app.evaluate(() => {
+      const first = document.querySelector(
+        '[data-testid="offline-dialog"] [role="button"]:not([aria-hidden="true"])',
+      );
+      if (first instanceof HTMLElement) first.focus();
+    });
+    const walk = [];
+    for (let i = 0; i < 4; i++) {
+      await s.page.keyboard.press('Tab');
+      walk.push(
+        await app.evaluate(() => ({
+          text: document.activeElement?.textContent ?? '',
+          inside: !!document.activeElement?.closest('[data-testid="offline-dialog"]'),
+        })),
+      );
+    }
+    assert.ok(
+      walk.every((w) => w.inside),
+      `Tab stays in the top dialog: ${JSON.stringify(walk)}`,
+    );
+    assert.deepEqual(
+      new Set(walk.map((w) => w.text)),
+      new Set([offline.retry, offline.closeApp]),
+      'Tab reaches both of its buttons',
+    );
+
+    // Its retry closes it; the update dialog comes back within reach, with its own trap.
+    await s.setConnection(['wifi']);
+    await (await shows(s.app, offline.retry)).click();
+    await hides(s.app, offline.title);
+    assert.equal(
+      await app.evaluate(() =>
+        Boolean(document.querySelector('[data-testid="update-dialog"]')?.closest('[inert]')),
+      ),
+      false,
+    );
+    for (let i = 0; i < 3; i++) {
+      await s.page.keyboard.press('Tab');
+      assert.ok(
+        await app.evaluate(
+          () => !!document.activeElement?.closest('[data-testid="update-dialog"]'),
+        ),
+        `Tab ${i + 1} stays in the update dialog`,
+      );
+    }
+  });
+
   test('the app document is Persian, the frame has a title, axe finds nothing, a dialog keeps Tab inside', async (t) => {
     const s = await openPhone(suite, 'axe', { preset: 'newer' });
     t.after(() => s.close());

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, delay, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { demo, splash } from './texts.mjs';
 
 const HOLD_MS = 3000;
@@ -98,5 +98,49 @@ describe('start-up', { timeout: 120_000 }, () => {
     );
     await waitForHomePage(s);
     await s.shot('home-after-retry');
+  });
+
+  test('a keyboard retry that finds no connection keeps the focus in the status area, off the Tab order', async (t) => {
+    const s = await suite.open('retry-focus');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await s.setConnection(['none']);
+    await s.relaunch();
+    await shows(s.app, splash.retryButton);
+    const frame = await s.appFrame();
+    // The label's own element takes no focus; its button does.
+    await frame.evaluate((label) => {
+      const button = [...document.querySelectorAll('[role="button"]')].find((b) =>
+        b.textContent?.includes(label),
+      );
+      if (button instanceof HTMLElement) button.focus();
+    }, splash.retryButton);
+    const mark = s.logs.mark();
+    await s.page.keyboard.press('Enter');
+    await s.waitForLog('[SplashScreen] _checkInternetAndNavigate called, isRetry: true', {
+      from: mark,
+    });
+    const status = '[data-testid="splash-checking-status"], [data-testid="splash-status-message"]';
+    // The check is short: the focus is sampled through it and into the next not-connected form.
+    const seen = new Set();
+    for (let i = 0; i < 30; i++) {
+      seen.add(
+        await frame.evaluate((sel) => {
+          const active = document.activeElement;
+          return active?.matches(sel)
+            ? `${active.getAttribute('data-testid')}:${active.tabIndex}`
+            : `elsewhere:${active?.tagName}[${active?.getAttribute('data-testid') ?? ''}]`;
+        }, status),
+      );
+      await delay(100);
+    }
+    assert.ok(
+      [...seen].some((x) => x.startsWith('splash-')),
+      `the focus is in the status area: ${[...seen]}`,
+    );
+    assert.ok(
+      [...seen].every((x) => x.startsWith('elsewhere') || x.endsWith(':-1')),
+      `and takes no place in the Tab order: ${[...seen]}`,
+    );
   });
 });

@@ -164,18 +164,36 @@ describe('dialogs and panel', () => {
     expect(labels.filter((label) => /[A-Za-z]/.test(label as string))).toEqual([]);
   });
 
-  it('a backdrop that closes is a button named "بستن"; one that does not is hidden', async () => {
+  it("a dialog's backdrop is for fingers only; the panel's scrim is a button a double tap presses", async () => {
     const dialogs = grabDialogs();
     await step(() => openAll(dialogs));
-    const closing = ['update-backdrop', 'panel-scrim'].map((id) => screen.getByTestId(id, all));
-    for (const backdrop of closing) {
-      expect(backdrop.props).toMatchObject({
-        accessibilityLabel: 'بستن',
-        accessibilityRole: 'button',
-      });
-      expect(hidden(backdrop)).toBe(false);
+    for (const id of ['update-backdrop', 'offline-backdrop']) {
+      const backdrop = screen.getByTestId(id, all);
+      expect(backdrop.props.importantForAccessibility).toBe('no-hide-descendants');
+      expect(backdrop.props.accessibilityRole).toBeUndefined();
     }
-    expect(hidden(screen.getByTestId('offline-backdrop', all))).toBe(true);
+    // Android drops a view's click listener when it is not focusable, and TalkBack clicks.
+    expect(screen.getByTestId('panel-scrim', all).props).toMatchObject({
+      accessibilityLabel: 'بستن',
+      accessibilityRole: 'button',
+      focusable: true,
+    });
+    expect(hidden(screen.getByTestId('panel-scrim', all))).toBe(false);
+  });
+
+  it('only the topmost layer can be read; closing it brings the one below back', async () => {
+    const dialogs = grabDialogs();
+    await step(() => openAll(dialogs));
+    const reachable = () =>
+      ['offline-surface', 'update-surface', 'panel'].filter((id) => {
+        const node = screen.queryByTestId(id, all);
+        return node !== null && !hidden(node);
+      });
+    expect(reachable()).toEqual(['panel']);
+    await step(() => dialogs.closeTop());
+    expect(reachable()).toEqual(['update-surface']);
+    await step(() => dialogs.closeTop());
+    expect(reachable()).toEqual(['offline-surface']);
   });
 
   it("the panel's heading is a header and its rows are buttons", async () => {

@@ -26,6 +26,9 @@ export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): voi
       s._isNavigatingBack = false;
       s._isRefreshing = false;
       hidePullBar(s);
+      // The retry has failed too: its button comes back, and no progress line stays behind.
+      s._isPageLoading = false;
+      s._isRetrying = false;
     });
     return;
   }
@@ -35,6 +38,8 @@ export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): voi
       s._isNavigatingBack = false;
       s._isRefreshing = false;
       hidePullBar(s);
+      // The reload's own start reports its progress; a retry under way stays one.
+      s._isPageLoading = false;
     });
   }
   command(

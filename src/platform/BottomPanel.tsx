@@ -11,6 +11,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CLOSE_LABEL } from '../app/a11yLabels';
+import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
 
 /** A downward drag past this many pixels closes the panel. */
@@ -28,10 +29,13 @@ const useNativeDriver = false;
 // closes it. The back key reaches it through the dialog host, like every other layer.
 export function BottomPanel({
   onDismiss,
+  covered = false,
   testID,
   children,
 }: {
   onDismiss(): void;
+  /** A dialog stands over the panel. */
+  covered?: boolean;
   testID?: string;
   children: ReactNode;
 }) {
@@ -47,10 +51,19 @@ export function BottomPanel({
   }, [offset]);
 
   const root = useRef<ComponentRef<typeof View>>(null);
-  useFocusTrap(root);
+  useFocusTrap(root, !covered);
 
   return (
-    <View ref={root} style={StyleSheet.absoluteFill} aria-modal role="dialog">
+    <View
+      ref={root}
+      style={StyleSheet.absoluteFill}
+      aria-modal
+      role="dialog"
+      {...behindDialog(covered)}
+    >
+      {/* The panel has no button of its own that closes it, so the scrim is one, and keeps
+          Pressable's focusable: without it Android drops the view's click listener, and
+          TalkBack's double tap would do nothing. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}

@@ -21,7 +21,7 @@ import {
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CLOSE_LABEL } from '../app/a11yLabels';
+import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
 
 const FADE_MS = 220;
@@ -33,13 +33,16 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
  */
 export function HostDialog({
   dismissable,
+  covered = false,
   onDismiss,
   onEscape,
   testID = 'dialog',
   children,
 }: {
-  /** A tap on the backdrop closes it. */
+  /** A tap on the backdrop closes it. A dismissable dialog brings a button that closes it too. */
   dismissable: boolean;
+  /** Another dialog or the panel stands over this one. */
+  covered?: boolean;
   onDismiss(): void;
   /** The accessibility escape gesture, which stands for the back key. */
   onEscape?: () => void;
@@ -50,7 +53,7 @@ export function HostDialog({
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const root = useRef<ComponentRef<typeof View>>(null);
-  useFocusTrap(root);
+  useFocusTrap(root, !covered);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -77,19 +80,19 @@ export function HostDialog({
       style={StyleSheet.absoluteFill}
       onAccessibilityEscape={onEscape}
       testID={testID}
+      {...behindDialog(covered)}
     >
-      {/* A backdrop that cannot close the dialog is nothing to a screen reader; the back key
-          stays the way out. */}
+      {/* The backdrop is for fingers only. A screen reader would meet a screen-wide "close"
+          beside the dialog's own button, as an Android dialog never offers; the back key,
+          the escape gesture and Escape close it too. */}
       <AnimatedPressable
-        accessibilityLabel={dismissable ? CLOSE_LABEL : undefined}
-        accessibilityRole={dismissable ? 'button' : undefined}
-        accessibilityElementsHidden={!dismissable}
-        aria-hidden={!dismissable}
+        accessibilityElementsHidden
+        aria-hidden
         disabled={!dismissable}
-        // Escape closes it from the keyboard; as a tab stop it would ring the whole screen.
+        // Not a tab stop, and on Android no click target: only a touch reaches it.
         focusable={false}
         onPress={dismissable ? onDismiss : undefined}
-        importantForAccessibility={dismissable ? 'yes' : 'no-hide-descendants'}
+        importantForAccessibility="no-hide-descendants"
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
         testID={`${testID}-backdrop`}
       />

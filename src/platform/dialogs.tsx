@@ -192,15 +192,16 @@ function DialogLayer({ store }: { store: DialogStore }) {
   const notice = store.notice;
   return (
     <>
-      {store.snapshot.map(({ id, request, close }) => (
+      {store.snapshot.map(({ id, request, close }, i, all) => (
         <Portal key={id}>
           {request.kind === 'sheet' ? (
-            <BottomPanel onDismiss={close} testID={request.testID}>
+            <BottomPanel onDismiss={close} covered={i < all.length - 1} testID={request.testID}>
               {request.render(close)}
             </BottomPanel>
           ) : (
             <HostDialog
               testID={request.testID}
+              covered={i < all.length - 1}
               dismissable={request.barrierDismissible}
               onDismiss={close}
               onEscape={() => store.handleBack()}

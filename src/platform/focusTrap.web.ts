@@ -5,12 +5,13 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tab
 /**
  * Keeps Tab inside an open dialog: the page behind it is inert, but from the dialog's last
  * control Tab would still leave the app's document for the page around it. From outside the
- * dialog, Tab enters it.
+ * dialog, Tab enters it. Only the topmost dialog traps: two traps would each pull the focus
+ * back into their own dialog.
  */
-export function useFocusTrap(root: RefObject<unknown>): void {
+export function useFocusTrap(root: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
     const element = root.current;
-    if (!(element instanceof HTMLElement)) return;
+    if (!active || !(element instanceof HTMLElement)) return;
     const controls = () =>
       [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
         (el) => !el.closest('[aria-hidden="true"]') && !el.hasAttribute('disabled'),
@@ -32,5 +33,5 @@ export function useFocusTrap(root: RefObject<unknown>): void {
     };
     element.ownerDocument.addEventListener('keydown', onKey);
     return () => element.ownerDocument.removeEventListener('keydown', onKey);
-  }, [root]);
+  }, [root, active]);
 }

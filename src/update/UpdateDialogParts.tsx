@@ -72,7 +72,9 @@ function DialogContent(props: UpdateDialogProps) {
         </Text>
         {props.notes !== '' ? <Notes notes={props.notes} /> : null}
       </ScrollView>
-      {hasMore ? <Divider testID="update-dialog-more" /> : null}
+      {/* Nothing to read, and inside the dialog's live region: as content it would have
+          the whole dialog read again at each scroll to or from the end. */}
+      {hasMore ? <Divider importantForAccessibility="no" testID="update-dialog-more" /> : null}
     </View>
   );
 }

@@ -36,7 +36,8 @@ async function openHomeOffline(fake?: FakePlatform) {
   return home;
 }
 
-const dialogs = () => screen.queryAllByTestId('offline-dialog');
+// Open ones, whether or not a dialog over them hides them from a screen reader.
+const dialogs = () => screen.queryAllByTestId('offline-dialog', { includeHiddenElements: true });
 
 /** The topmost dialog's own buttons (the error page has a retry button of its own). */
 function topDialog() {
@@ -315,6 +316,8 @@ describe('offline dialog retry', () => {
 
     await step(release);
     expect(dialogs()).toHaveLength(2);
+    // TalkBack reaches only the top one.
+    expect(screen.getAllByTestId('offline-dialog-surface')).toHaveLength(1);
     expect(s._isOfflineDialogShowing).toBe(true);
 
     // Each retry closes the dialog on top.

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderHomePage, step } from '../../testing/render';
 import { refreshingText } from '../pullToRefresh';
@@ -67,5 +67,26 @@ describe('a renderer that is gone', () => {
     await step(() => c.pageFinished(start));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(s._isFirstLoad).toBe(false);
+  });
+
+  it('that takes a retried page down twice gives the retry button back, with no progress line', async () => {
+    const heavy = 'https://www.zitak.example/heavy';
+    const { s, c } = await openOn([start]);
+    const loseTwice = async () => {
+      await step(() => c.pageStarted(heavy));
+      await step(() => c.renderProcessGone(true));
+      // One loss is reloaded: the line of the lost load goes, the retry's spinner stays.
+      expect(screen.queryByTestId('progress-line')).toBeNull();
+      await step(() => c.pageStarted(heavy));
+      await step(() => c.renderProcessGone(true));
+    };
+    await loseTwice();
+    await step(() => fireEvent.press(screen.getByText('امتحان مجدد')));
+    expect(screen.getByTestId('error-page-retrying')).toBeTruthy();
+    await loseTwice();
+
+    expect(s).toMatchObject({ _hasError: true, _isRetrying: false, _isPageLoading: false });
+    expect(screen.queryByTestId('error-page-retrying')).toBeNull();
+    expect(screen.getByText('امتحان مجدد')).toBeTruthy();
   });
 });

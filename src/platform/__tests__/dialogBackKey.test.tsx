@@ -61,7 +61,9 @@ const panelOf = (name: string) => ({
   closeOnBack: true,
   render: () => <Text>{name}</Text>,
 });
-const shown = (...names: string[]) => names.filter((name) => screen.queryByText(name) !== null);
+// Open ones, whether or not a layer over them hides them from a screen reader.
+const shown = (...names: string[]) =>
+  names.filter((name) => screen.queryByText(name, { includeHiddenElements: true }) !== null);
 
 const pressBack = () => act(() => dispatchBack());
 

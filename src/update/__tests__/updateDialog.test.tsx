@@ -64,7 +64,8 @@ async function openDialog(
   return { s, fake };
 }
 
-const dialog = () => screen.queryByTestId('update-dialog');
+// Present, whether or not a layer over it hides it from a screen reader.
+const dialog = () => screen.queryByTestId('update-dialog', { includeHiddenElements: true });
 const panel = () => screen.queryByTestId('update-options');
 const press = async (label: string) => {
   fireEvent.press(screen.getByText(label));
@@ -171,6 +172,8 @@ describe('update dialog', () => {
       fireEvent(content, 'contentSizeChange', 300, 500);
     });
     expect(more()).toBeTruthy();
+    // Inside the dialog's live region it must not count as content that changed.
+    expect(more()?.props.importantForAccessibility).toBe('no');
     await act(async () => void fireEvent.scroll(content, scroll(150)));
     expect(more()).toBeTruthy();
     await act(async () => void fireEvent.scroll(content, scroll(300)));
