@@ -5,13 +5,14 @@ import { update } from './texts.mjs';
 
 /**
  * A drag from the middle of the locator's box straight down by `distance` pixels, in `steps`
- * moves `pauseMs` apart: with a finger (Chromium's touch emulation, as on a phone) or the mouse.
+ * moves `pauseMs` apart, held still for `restMs` before it lifts: with a finger (Chromium's touch
+ * emulation, as on a phone) or the mouse.
  * @param {Awaited<ReturnType<Awaited<ReturnType<typeof startSuite>>['open']>>} s
  * @param {'finger' | 'mouse'} pointer
  * @param {import('playwright-core').Locator} from
- * @param {{ distance: number, steps: number, pauseMs: number }} drag
+ * @param {{ distance: number, steps: number, pauseMs: number, restMs?: number }} drag
  */
-async function dragDown(s, pointer, from, { distance, steps, pauseMs }) {
+async function dragDown(s, pointer, from, { distance, steps, pauseMs, restMs = 0 }) {
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to drag');
   const x = box.x + box.width / 2;
@@ -35,6 +36,7 @@ async function dragDown(s, pointer, from, { distance, steps, pauseMs }) {
     else await s.page.mouse.move(x, at);
     await delay(pauseMs);
   }
+  await delay(restMs);
   if (cdp) {
     await touch('touchEnd', 0);
     await cdp.detach();
@@ -88,6 +90,13 @@ describe('update options panel', { timeout: 120_000 }, () => {
       const { s, heading } = await openPanel(t, `${pointer}-flick`);
       await dragDown(s, pointer, heading, { distance: 78, steps: 2, pauseMs: 0 });
       await hides(s.app, update.optionsHeading);
+    });
+
+    test(`${pointer}: the same flick held still before it lifts leaves it open`, async (t) => {
+      const { s, heading } = await openPanel(t, `${pointer}-rest`);
+      await dragDown(s, pointer, heading, { distance: 78, steps: 2, pauseMs: 0, restMs: 400 });
+      await s.settle();
+      assert.ok(await isShown(s.app, update.optionsHeading), 'no fling after a rest');
     });
 
     test(`${pointer}: a drag that starts on a row takes the touch from it: no link opens`, async (t) => {

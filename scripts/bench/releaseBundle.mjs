@@ -32,15 +32,19 @@ export function readEnvFile(file) {
 /**
  * The environment of every export the project makes itself: the shell's, the export settings
  * and the project's .env (which Expo CLI loads for this project only; the reference apps get
- * the same bundler settings through the environment).
+ * the same bundler settings through the environment). As Expo CLI loads it: a name the shell
+ * already set keeps the shell's value, and EXPO_NO_DOTENV leaves the file out.
  * @param {NodeJS.ProcessEnv} [base]
  */
 export function exportEnv(base = process.env) {
-  return {
-    ...base,
-    ...readEnvFile(path.join(ROOT, 'scripts', 'export.env')),
-    ...readEnvFile(path.join(ROOT, '.env')),
-  };
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...base, ...readEnvFile(path.join(ROOT, 'scripts', 'export.env')) };
+  const noDotenv = env.EXPO_NO_DOTENV;
+  if (noDotenv === '1' || noDotenv?.toLowerCase() === 'true') return env;
+  for (const [name, value] of Object.entries(readEnvFile(path.join(ROOT, '.env')))) {
+    if (env[name] === undefined) env[name] = value;
+  }
+  return env;
 }
 
 /**

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { readEnvFile, releaseEnv } from '../bench/releaseBundle.mjs';
+import { exportEnv, readEnvFile, releaseEnv } from '../bench/releaseBundle.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const require = createRequire(path.join(ROOT, 'package.json'));
@@ -16,7 +16,12 @@ const cliDir = path.dirname(
 );
 /** @type {typeof import('@expo/config')} */
 const { getConfig } = require(require.resolve('@expo/config', { paths: [cliDir] }));
-/** @type {{ parseProjectEnv(root: string, o: { mode: string, systemEnv: NodeJS.ProcessEnv }): { env: Record<string, string> } }} */
+/**
+ * @type {{
+ *   parseProjectEnv(root: string, o: { mode: string, systemEnv: NodeJS.ProcessEnv }): { env: Record<string, string> },
+ *   loadProjectEnv(root: string, o: { mode: string, systemEnv: NodeJS.ProcessEnv, force: boolean, silent: boolean }): unknown,
+ * }}
+ */
 const expoEnv = require(require.resolve('@expo/env', { paths: [cliDir] }));
 
 const BUNDLER_SETTINGS = ['EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_UNSTABLE_TREE_SHAKING'];
@@ -82,4 +87,43 @@ describe('release bundling settings', () => {
       assert.equal(exp.extra?.siteUrl, env.ZITAK_SITE_URL);
     });
   }
+});
+
+describe("the exports' environment", () => {
+  const dotenvNames = Object.keys(readEnvFile(path.join(ROOT, '.env')));
+  /** What Expo CLI, started with this environment, holds once it has loaded the project's files. */
+  const asExpoLoads = (/** @type {NodeJS.ProcessEnv} */ shell) => {
+    const saved = process.env;
+    // Expo reads EXPO_NO_DOTENV from its own process.
+    process.env = { ...shell };
+    try {
+      expoEnv.loadProjectEnv(ROOT, {
+        mode: 'production',
+        systemEnv: process.env,
+        force: true,
+        silent: true,
+      });
+      return process.env;
+    } finally {
+      process.env = saved;
+    }
+  };
+  for (const [what, shell] of /** @type {[string, NodeJS.ProcessEnv][]} */ ([
+    ['a bare shell', {}],
+    ['a shell that turns tree shaking off', { EXPO_UNSTABLE_TREE_SHAKING: '0' }],
+    ['a shell that refuses .env files', { EXPO_NO_DOTENV: '1' }],
+    ['a shell that refuses them in words', { EXPO_NO_DOTENV: 'True' }],
+  ])) {
+    test(`${what}: the .env names hold what Expo CLI would give them`, () => {
+      const ours = exportEnv(shell);
+      const expo = asExpoLoads(shell);
+      for (const name of dotenvNames) assert.equal(ours[name], expo[name], name);
+    });
+  }
+
+  test('the shell wins over .env, and EXPO_NO_DOTENV leaves .env out', () => {
+    assert.equal(exportEnv({ EXPO_UNSTABLE_TREE_SHAKING: '0' }).EXPO_UNSTABLE_TREE_SHAKING, '0');
+    assert.equal(exportEnv({}).EXPO_UNSTABLE_TREE_SHAKING, '1');
+    assert.equal(exportEnv({ EXPO_NO_DOTENV: '1' }).EXPO_UNSTABLE_TREE_SHAKING, undefined);
+  });
 });

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactNode
 import {
   Animated,
   PanResponder,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -20,6 +22,8 @@ export const CLOSE_DRAG_DISTANCE = 80;
 export const CLOSE_FLING_VELOCITY = 1000;
 /** A drag starts once the finger has moved this far down; taps and sideways moves reach the rows. */
 const DRAG_START_DISTANCE = 10;
+/** A finger that rested this long before it lifted has stopped: no fling. */
+const FLING_WINDOW_MS = 100;
 const SLIDE_IN_MS = 200;
 // On the JS thread: the drag sets the offset from JS anyway, and a short slide gains
 // nothing from the native driver.
@@ -96,7 +100,22 @@ export function BottomPanel({
 function dragToClose(offset: Animated.Value, onDismiss: () => void) {
   // The responder counts its distances from where it took over; the finger had come this far.
   let head = 0;
+  // Times on the touch's own clock (device uptime on Android, page time in a browser).
+  let downAt = 0;
+  let lastMoveAt = 0;
+  // The drag was taken on the finger's first move and none came after it.
+  let singleMove = false;
   const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+  // In pixels per millisecond, as the responder counts it.
+  const releaseVelocity = (e: GestureResponderEvent, g: PanResponderGestureState) => {
+    // The responder keeps the speed of the last move however long the finger then rested,
+    // and a mouse sends no moves at all while it stands still.
+    if (e.touchHistory.mostRecentTimeStamp - lastMoveAt > FLING_WINDOW_MS) return 0;
+    // The responder times a first move from 0, not from the touch-down: on an uptime clock
+    // that makes any one-frame flick slow.
+    if (singleMove) return head / Math.max(1, lastMoveAt - downAt);
+    return g.vy;
+  };
   return PanResponder.create({
     // The capture phase, so that a drag that starts on a row takes the touch from it.
     onMoveShouldSetPanResponderCapture: (_, g) => {
@@ -104,10 +123,23 @@ function dragToClose(offset: Animated.Value, onDismiss: () => void) {
       head = g.dy;
       return true;
     },
-    onPanResponderMove: (_, g) => offset.setValue(Math.max(0, head + g.dy)),
-    onPanResponderRelease: (_, g) => {
-      // The responder's velocity is in pixels per millisecond.
-      if (head + g.dy > CLOSE_DRAG_DISTANCE || g.vy * 1000 > CLOSE_FLING_VELOCITY) {
+    onPanResponderGrant: (e) => {
+      const { touchBank, indexOfSingleActiveTouch, mostRecentTimeStamp } = e.touchHistory;
+      const touch = touchBank[indexOfSingleActiveTouch];
+      downAt = touch?.startTimeStamp ?? mostRecentTimeStamp;
+      lastMoveAt = mostRecentTimeStamp;
+      singleMove = touch?.previousTimeStamp === touch?.startTimeStamp;
+    },
+    onPanResponderMove: (e, g) => {
+      lastMoveAt = e.touchHistory.mostRecentTimeStamp;
+      singleMove = false;
+      offset.setValue(Math.max(0, head + g.dy));
+    },
+    onPanResponderRelease: (e, g) => {
+      if (
+        head + g.dy > CLOSE_DRAG_DISTANCE ||
+        releaseVelocity(e, g) * 1000 > CLOSE_FLING_VELOCITY
+      ) {
         onDismiss();
       } else {
         springBack();

@@ -1,5 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import type { IntentLauncherResult, IntentLauncherParams } from 'expo-intent-launcher';
+// The package's entry holds every Android settings action in enums the bundle keeps whole;
+// the app makes one call, straight to the native module the entry calls.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { numberedName } from './fileNames';
@@ -24,20 +27,26 @@ function freeFile(folder: Directory, name: string): File {
   }
 }
 
+const intentLauncher = ExpoIntentLauncher as {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
+
 function openInViewer(file: File, type: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(resolve, viewerFailsWithinMs);
-    startActivityAsync('android.intent.action.VIEW', {
-      data: file.contentUri,
-      type,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    }).then(
-      () => undefined,
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    intentLauncher
+      .startActivity('android.intent.action.VIEW', {
+        data: file.contentUri,
+        type,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
   });
 }
 

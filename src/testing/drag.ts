@@ -13,9 +13,15 @@ export interface DragPoint {
  * One finger that goes down on the element with `testID` (or inside it), moves through
  * `points` and lifts, dispatched as React Native's responder system does: the capture
  * question on every move until the element takes the touch, then moves to it, then the release.
- * Returns whether the element took the touch; with `lift: false` the finger stays down.
+ * Returns whether the element took the touch; with `lift: false` the finger stays down, and
+ * `liftAt` lifts it that many ms after it went down instead of right after the last move.
+ * The clock reads `downAt` at the touch-down: a phone's is its uptime, far from 0.
  */
-export function dragOn(testID: string, points: DragPoint[], { lift = true } = {}): boolean {
+export function dragOn(
+  testID: string,
+  points: DragPoint[],
+  { lift = true, liftAt, downAt = 0 }: { lift?: boolean; liftAt?: number; downAt?: number } = {},
+): boolean {
   const props = screen.getByTestId(testID).props as Record<string, Handler | undefined>;
   let previous = { y: 0, t: 0 };
   const event = (point: DragPoint, active: boolean) => {
@@ -23,27 +29,27 @@ export function dragOn(testID: string, points: DragPoint[], { lift = true } = {}
       touchActive: active,
       startPageX: 0,
       startPageY: 0,
-      startTimeStamp: 0,
+      startTimeStamp: downAt,
       currentPageX: 0,
       currentPageY: point.y,
-      currentTimeStamp: point.t,
+      currentTimeStamp: downAt + point.t,
       previousPageX: 0,
       previousPageY: previous.y,
-      previousTimeStamp: previous.t,
+      previousTimeStamp: downAt + previous.t,
     };
     previous = point;
     const finger = { pageX: 0, pageY: point.y, locationX: 0, locationY: point.y };
     return {
       nativeEvent: {
         ...finger,
-        timestamp: point.t,
+        timestamp: downAt + point.t,
         touches: active ? [finger] : [],
         changedTouches: [finger],
       },
       touchHistory: {
         numberActiveTouches: active ? 1 : 0,
         indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: point.t,
+        mostRecentTimeStamp: downAt + point.t,
         touchBank: [touch],
       },
     } as unknown as GestureResponderEvent;
@@ -65,7 +71,9 @@ export function dragOn(testID: string, points: DragPoint[], { lift = true } = {}
       if (taken) props.onResponderMove?.(move);
     }
     const last = points.at(-1) ?? { y: 0, t: 0 };
-    if (taken && lift) props.onResponderRelease?.(event({ ...last, t: last.t + 1 }, false));
+    if (taken && lift) {
+      props.onResponderRelease?.(event({ ...last, t: liftAt ?? last.t + 1 }, false));
+    }
   });
   return taken;
 }

@@ -58,6 +58,33 @@ describe('bottom panel', () => {
     expect(closed).toHaveLength(closes);
   });
 
+  // A phone's touch clock is its uptime; the responder times a first move from 0.
+  const UPTIME = 5_000_000;
+  const quick = [10, 20, 30, 40, 50, 60].map((y, i) => ({ y, t: 8 * (i + 1) }));
+  it.each<{ gesture: string; points: DragPoint[]; liftAt: number; closes: number }>([
+    // Short of the close distance, and the finger had stopped when it lifted.
+    { gesture: 'a quick 60 px drag held still for 1 s', points: quick, liftAt: 1048, closes: 0 },
+    { gesture: 'a quick 60 px drag lifted at once', points: quick, liftAt: 49, closes: 1 },
+    {
+      gesture: 'a 40 px flick in one 16 ms frame',
+      points: [{ y: 40, t: 16 }],
+      liftAt: 17,
+      closes: 1,
+    },
+    {
+      gesture: 'a 40 px flick in one frame, held still',
+      points: [{ y: 40, t: 16 }],
+      liftAt: 500,
+      closes: 0,
+    },
+  ])('on a device clock, $gesture closes it $closes time(s)', ({ points, liftAt, closes }) => {
+    const closed = renderPanel();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(dragOn('panel', points, { liftAt, downAt: UPTIME })).toBe(true);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(closed).toHaveLength(closes);
+  });
+
   it('follows the finger down, and springs back into place when let go short', () => {
     const closed = renderPanel();
     act(() => jest.advanceTimersByTime(1000));

@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { downloadFiles } from '../downloadFiles';
@@ -51,7 +51,10 @@ jest.mock('expo-file-system', () => {
     files,
   };
 });
-jest.mock('expo-intent-launcher', () => ({ __esModule: true, startActivityAsync: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn() },
+}));
 jest.mock('expo-sharing', () => ({
   __esModule: true,
   isAvailableAsync: jest.fn(async () => true),
@@ -62,7 +65,9 @@ const fs = jest.requireMock('expo-file-system') as {
   files: Map<string, { text: string[]; options: unknown[] }>;
   File: { canPreview: jest.Mock };
 };
-const launch = jest.mocked(startActivityAsync);
+const launch = jest.mocked(
+  (ExpoIntentLauncher as { startActivity(...args: unknown[]): Promise<unknown> }).startActivity,
+);
 const folder = 'file:///data/files/downloads';
 
 beforeEach(() => {
