@@ -69,7 +69,8 @@ describe('spinners', () => {
   it.each([
     {
       state: 'the first frame: page spinner and loading overlay',
-      reach: async () => void renderHomePage(),
+      // Checked before any turn of the event loop: the start-up tasks then settle inside act().
+      reach: () => void renderHomePage(),
       count: 2,
     },
     {
@@ -102,7 +103,8 @@ describe('spinners', () => {
       count: 1,
     },
   ])('$state: each is read as "در حال بارگذاری"', async ({ reach, count }) => {
-    await reach();
+    const reached = reach();
+    if (reached) await reached;
     expect(spinnerLabels()).toEqual(Array<string>(count).fill(LOADING));
     // The start-up tasks settle inside act(), not after the test.
     await step(undefined, 80);
