@@ -1,27 +1,14 @@
 // The strip script alone on small pages in Chromium with a touchscreen: which drags it takes
 // from the page and whether the page still scrolls under the others.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const require = createRequire(import.meta.url);
+import { loadSourceModule } from './pageScripts.mjs';
 
 /** The script as the app builds it, from its TypeScript source. */
 function stripScriptSource() {
-  const ts = require('typescript');
-  const source = readFileSync(path.join(ROOT, 'src/platform/stripScript.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  const mod = { exports: {} };
-  new Function('module', 'exports', 'require', outputText)(mod, mod.exports, () => ({}));
-  return /** @type {{ stripScript(o: { token: string, height: number }): string }} */ (
-    mod.exports
-  ).stripScript({ token: 'tok', height: 90 });
+  return loadSourceModule('src/platform/stripScript.ts').stripScript({ token: 'tok', height: 90 });
 }
 
 const SCRIPT = stripScriptSource();
