@@ -7,7 +7,7 @@ import { useDialogs, type Dialogs } from '../platform/dialogs';
 import { createFakePlatform } from '../platform/fakes/platform';
 import { createFakeNavigation } from '../splash/__tests__/splashHarness';
 import { SplashScreen } from '../splash/SplashScreen';
-import { renderHomePage, renderWithPlatform, step } from '../testing/render';
+import { renderDialogs, renderHomePage, renderWithPlatform, step } from '../testing/render';
 import { updateDialogParts } from '../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../update/UpdateOptionsPanel';
 
@@ -46,16 +46,6 @@ function hidden(node: ReactTestInstance): boolean {
     if (at.props.importantForAccessibility === 'no-hide-descendants') return true;
   }
   return false;
-}
-
-function grabDialogs(): Dialogs {
-  let dialogs: Dialogs | undefined;
-  function Grab() {
-    dialogs = useDialogs();
-    return null;
-  }
-  renderWithPlatform(<Grab />);
-  return dialogs!;
 }
 
 async function openHome() {
@@ -157,7 +147,7 @@ describe('dialogs and panel', () => {
   };
 
   it('no control is named in English', async () => {
-    const dialogs = grabDialogs();
+    const dialogs = renderDialogs();
     await step(() => openAll(dialogs));
     const labels = hosts()
       .map((node) => node.props.accessibilityLabel as unknown)
@@ -167,7 +157,7 @@ describe('dialogs and panel', () => {
   });
 
   it("a dialog's backdrop is for fingers only; the panel's scrim is a button a double tap presses", async () => {
-    const dialogs = grabDialogs();
+    const dialogs = renderDialogs();
     await step(() => openAll(dialogs));
     for (const id of ['update-backdrop', 'offline-backdrop']) {
       const backdrop = screen.getByTestId(id, all);
@@ -184,7 +174,7 @@ describe('dialogs and panel', () => {
   });
 
   it('only the topmost layer can be read; closing it brings the one below back', async () => {
-    const dialogs = grabDialogs();
+    const dialogs = renderDialogs();
     await step(() => openAll(dialogs));
     const reachable = () =>
       ['offline-surface', 'update-surface', 'panel'].filter((id) => {
@@ -199,7 +189,7 @@ describe('dialogs and panel', () => {
   });
 
   it("the panel's heading is a header and its rows are buttons", async () => {
-    const dialogs = grabDialogs();
+    const dialogs = renderDialogs();
     await step(() => openAll(dialogs));
     const panel = within(screen.getByTestId('panel'));
     expect(panel.getByRole('header').props.children).toBe('انتخاب روش به‌روزرسانی');

@@ -7,7 +7,7 @@ import { rtl } from './rtl';
 /** The smallest touch area of a button, whatever its drawn size. */
 export const MIN_TOUCH = 48;
 /** The least space between two touch areas, across and down. */
-export const ACTION_GAP = 8;
+const ACTION_GAP = 8;
 
 /**
  * A dialog's action row. The toolkit's own row never wraps and spaces its buttons with a right

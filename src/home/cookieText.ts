@@ -1,4 +1,5 @@
 // The stored cookie list: pieces of the page's `document.cookie` text, normally name=value.
+import { cookiePair } from '../platform/cookiePairs';
 import type { StoredCookie } from '../platform/types';
 
 /** The cookie an entry restores, or null when the entry is skipped. */
@@ -36,10 +37,8 @@ export function isSiteAddress(url: string, cookieDomain: string): boolean {
  */
 export function heldByStore(pieces: readonly string[], held: readonly StoredCookie[]): boolean {
   return pieces.every((piece) => {
-    const equals = piece.indexOf('=');
     // A cookie without a name reads as its value alone, in the page and in the store.
-    const [name, value] =
-      equals === -1 ? ['', piece] : [piece.slice(0, equals), piece.slice(equals + 1)];
+    const { name, value } = cookiePair(piece);
     return held.some((c) => c.name === name && c.value === value && c.httpOnly !== true);
   });
 }

@@ -21,7 +21,7 @@ export const DOWNLOAD_NOTICE_MS = 8_000;
 /** A transfer with no slice for this long is given up. */
 export const DOWNLOAD_IDLE_MS = 15_000;
 /** Transfers at once; a page cannot fill the storage with many half-sent files. */
-export const MAX_ACTIVE_DOWNLOADS = 2;
+const MAX_ACTIVE_DOWNLOADS = 2;
 
 export interface DownloadReceiverDeps {
   files: DownloadFiles;

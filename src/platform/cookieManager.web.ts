@@ -1,3 +1,4 @@
+import { cookieTextPairs } from './cookiePairs';
 import type { CookieManager, CookieToSet } from './types';
 
 // The site's frame shares this page's origin, so the page's own cookie jar is the one the
@@ -97,16 +98,7 @@ export const cookieManager = {
   // A page's script sees exactly the cookies that are not HttpOnly, so every cookie read
   // here is known not to be one, and an HttpOnly one is simply not there.
   async getCookies(url) {
-    return pageCookieText(url)
-      .split('; ')
-      .filter((pair) => pair !== '')
-      .map((pair) => {
-        const equals = pair.indexOf('=');
-        // The browser shows a cookie without a name as its value alone.
-        const [name, value] =
-          equals === -1 ? ['', pair] : [pair.slice(0, equals), pair.slice(equals + 1)];
-        return { name, value, httpOnly: false };
-      });
+    return cookieTextPairs(pageCookieText(url)).map((pair) => ({ ...pair, httpOnly: false }));
   },
 } satisfies CookieManager;
 

@@ -1,5 +1,6 @@
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
 
+import { cookieTextPairs } from './cookiePairs';
 import type { CookieManager, DebugLog } from './types';
 
 /** The calls of the cookie manager module that the adapter makes. */
@@ -85,17 +86,11 @@ export function createAndroidCookieManager(native: NativeCookieModule, log: Debu
           );
         }
       }
-      return header
-        .split('; ')
-        .filter((piece) => piece !== '')
-        .map((piece) => {
-          const equals = piece.indexOf('=');
-          // The store shows a cookie without a name as its value alone, as document.cookie does.
-          const [name, value] =
-            equals === -1 ? ['', piece] : [piece.slice(0, equals), piece.slice(equals + 1)];
-          const httpOnly = details ? httpOnlyMark(details, name, value) : undefined;
-          return httpOnly === undefined ? { name, value } : { name, value, httpOnly };
-        });
+      // The store shows a cookie without a name as its value alone, as document.cookie does.
+      return cookieTextPairs(header).map(({ name, value }) => {
+        const httpOnly = details ? httpOnlyMark(details, name, value) : undefined;
+        return httpOnly === undefined ? { name, value } : { name, value, httpOnly };
+      });
     },
   } satisfies CookieManager;
 }

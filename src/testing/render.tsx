@@ -8,7 +8,7 @@ import { paperSettings } from '../app/icons';
 import { theme } from '../app/theme';
 import type { _MyHomePageState } from '../home/homeState';
 import { MyHomePage } from '../home/MyHomePage';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, useDialogs, type Dialogs } from '../platform/dialogs';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 
@@ -56,4 +56,15 @@ export function renderHomePage(fake: FakePlatform = createFakePlatform()) {
   let state: _MyHomePageState | undefined;
   const result = renderWithPlatform(<MyHomePage onState={(created) => (state = created)} />, fake);
   return { ...result, fake, s: state! };
+}
+
+/** Renders the app's providers with nothing but a dialog host, and hands back its dialogs. */
+export function renderDialogs(): Dialogs {
+  let dialogs: Dialogs | undefined;
+  function Grab() {
+    dialogs = useDialogs();
+    return null;
+  }
+  renderWithPlatform(<Grab />);
+  return dialogs!;
 }

@@ -2,25 +2,15 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderOfflineDialog } from '../../connectivity/OfflineDialog';
-import { renderWithPlatform } from '../../testing/render';
+import { renderDialogs } from '../../testing/render';
 import { renderedSide, type Side } from '../../testing/textSide';
 import { updateDialogParts } from '../../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../../update/UpdateOptionsPanel';
 import { updateTexts } from '../../update/updateTexts';
-import { useDialogs, type Dialogs } from '../dialogs';
+import { type Dialogs } from '../dialogs';
 
 // Where each Persian text of the host's layers stands, by Android's rules for the rendered
 // styles (the dialog's own direction included), not by the style values themselves.
-
-function renderHost() {
-  let dialogs: Dialogs | undefined;
-  function Grab() {
-    dialogs = useDialogs();
-    return null;
-  }
-  renderWithPlatform(<Grab />);
-  return dialogs!;
-}
 
 // Fake timers: the panel's slide-in would otherwise go on by itself after the test.
 beforeEach(() => jest.useFakeTimers());
@@ -79,19 +69,19 @@ describe('right-to-left layers on Android', () => {
     ['options panel', updateTexts.storesUnavailable, 'right'],
     ['notice', updateTexts.launchFailed, 'right'],
   ])('the %s shows %j on the %s', async (layer, text, side) => {
-    const dialogs = renderHost();
+    const dialogs = renderDialogs();
     await act(async () => layers[layer]!(dialogs));
     expect(renderedSide(screen.getByText(text))).toBe(side);
   });
 
   it('the update message stands on the right', async () => {
-    const dialogs = renderHost();
+    const dialogs = renderDialogs();
     await act(async () => layers['update dialog']!(dialogs));
     expect(renderedSide(screen.getByText(/^نسخه \u20662\.0\.0\u2069 برنامه/))).toBe('right');
   });
 
   it('the notice keeps clear of the navigation bar', async () => {
-    const dialogs = renderHost();
+    const dialogs = renderDialogs();
     await act(async () => layers.notice!(dialogs));
     let node = screen.getByTestId('notice').parent;
     while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')

@@ -1,3 +1,4 @@
+import { cookieTextPairs } from '../cookiePairs';
 import type {
   CookieManager,
   CookieToSet,
@@ -64,11 +65,7 @@ export function createFakeCookieManager(pageCookies: () => string = () => '') {
     async getCookies(url) {
       fake.reads.push(url);
       const held = new Map<string, StoredCookie>();
-      for (const pair of pageCookies().split('; ')) {
-        if (pair === '') continue;
-        const equals = pair.indexOf('=');
-        const [name, value] =
-          equals === -1 ? ['', pair] : [pair.slice(0, equals), pair.slice(equals + 1)];
+      for (const { name, value } of cookieTextPairs(pageCookies())) {
         held.set(name, { name, value, httpOnly: false });
       }
       for (const { name, value } of fake.cookies) held.set(name, { name, value, httpOnly: false });
