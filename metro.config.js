@@ -48,7 +48,7 @@ const neverDrawn = [
 ];
 
 const md2Namespace = {
-  from: /[\\/]react-native-paper[\\/](src|lib[\\/](module|commonjs))[\\/](index|styles[\\/]shadow)\.(tsx|js)$/,
+  from: new RegExp(`${paper}(index|styles[\\\\/]shadow)\\.(tsx|js)$`),
   name: /^\.\/(styles\/)?themes\/v2\/colors$/,
 };
 const md2Palette = path.join(__dirname, 'src', 'app', 'md2Palette.ts');

@@ -6,14 +6,20 @@
 //   BENCH_REVISIONS="before=main,no-nav=abc123" npm run bench
 //                                   # also the Android bundles of those git revisions of this app
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { startPreviewServer } from '../preview/server.mjs';
 import { installedVersion, referenceApps } from './bench/blank-apps.mjs';
 import { launchChromium, measureHandOver, measureLoads, serveStatic } from './bench/browser.mjs';
-import { buildReleaseBundle, exportEnv, releaseEnv, releaseSizes } from './bench/releaseBundle.mjs';
+import {
+  buildReleaseBundle,
+  exportEnv,
+  files,
+  releaseEnv,
+  releaseSizes,
+} from './bench/releaseBundle.mjs';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -36,23 +42,6 @@ async function webExport(dir, out) {
     const e = /** @type {{ stdout?: string, stderr?: string }} */ (error);
     throw new Error(`expo export web in ${dir} failed:\n${e.stdout}\n${e.stderr}`);
   }
-}
-
-/**
- * Every file under `dir`, with its size, as paths relative to `dir`.
- * @param {string} dir
- * @returns {Promise<{ file: string, bytes: number }[]>}
- */
-async function files(dir) {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return Promise.all(
-    entries
-      .filter((e) => e.isFile())
-      .map(async (e) => {
-        const full = path.join(e.parentPath, e.name);
-        return { file: path.relative(dir, full), bytes: (await stat(full)).size };
-      }),
-  );
 }
 
 /** @param {{ file: string, bytes: number }[]} list */

@@ -162,7 +162,6 @@ const phpString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")
  * @property {string} dir the temporary folder holding the site, the database and the logs
  * @property {(code: string) => Promise<unknown>} php runs PHP inside WordPress (a function
  *   body); its `return` value comes back decoded from JSON
- * @property {() => Promise<string>} phpErrors PHP notices, warnings and errors logged so far
  * @property {() => Promise<void>} stop
  * @property {string} handle what another process needs to use this site (see useWordPress)
  */
@@ -377,19 +376,11 @@ function phpRunner({ php, dir, url }) {
  * @returns {WordPressSite}
  */
 export function attachWordPress(handle) {
-  const debugLog = path.join(handle.dir, 'run', 'wordpress-debug.log');
   return {
     url: handle.url,
     admin: handle.admin,
     dir: handle.dir,
     php: phpRunner(handle),
-    phpErrors: async () => {
-      try {
-        return await readFile(debugLog, 'utf8');
-      } catch {
-        return '';
-      }
-    },
     stop: async () => {},
     handle: JSON.stringify(handle),
   };

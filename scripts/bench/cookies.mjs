@@ -5,6 +5,7 @@
 //   npm run bench:cookies                    this tree's adapter
 //   npm run bench:cookies -- --against <ref> also the adapter of a git revision, side by side
 import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import ts from 'typescript';
@@ -115,9 +116,7 @@ async function main() {
   const ref = against === -1 ? null : process.argv[against + 1];
   /** @type {Record<string, string>} */
   const adapters = {
-    current: toScript(
-      await import('node:fs/promises').then((fs) => fs.readFile(path.join(ROOT, ADAPTER), 'utf8')),
-    ),
+    current: toScript(await readFile(path.join(ROOT, ADAPTER), 'utf8')),
   };
   if (ref) {
     adapters[ref.replace(/[^\w.-]/g, '_')] = toScript(

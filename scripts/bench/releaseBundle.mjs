@@ -116,10 +116,11 @@ export async function buildReleaseBundle(dir, out, env) {
 }
 
 /**
+ * Every file under `dir`, with its size, as paths relative to `dir`.
  * @param {string} dir
  * @returns {Promise<{ file: string, bytes: number }[]>}
  */
-async function files(dir) {
+export async function files(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return Promise.all(
     entries
