@@ -134,7 +134,3 @@ export function readDownloadMessage(
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
-
-export function makeDownloadToken(): string {
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
-}

@@ -1,5 +1,10 @@
 import { describeFailure } from './describeFailure';
 
+/** A fresh token for a page script's messages (or a script reply's nonce). */
+export function makePageToken(): string {
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
 /**
  * A page message as an object whose `tag` field holds `token`, or null for anything else
  * (text that is not JSON, a value that is not an object, another token).

@@ -100,7 +100,3 @@ const phases: Readonly<Record<string, StripDrag['phase']>> = {
   // A drag taken away still ends the pull.
   cancel: 'end',
 };
-
-export function makeStripToken(): string {
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
-}

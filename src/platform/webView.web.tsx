@@ -4,16 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import { debugLog } from './debugLog';
-import {
-  downloadScript,
-  makeDownloadToken,
-  readDownloadMessage,
-  type DownloadMessage,
-} from './downloadScript';
+import { downloadScript, readDownloadMessage, type DownloadMessage } from './downloadScript';
 import { evaluateInPage } from './frameScript.web';
-import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
+import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
 import { addressReachable } from './reachability.web';
-import { makeStripToken, readStripMessage, stripScript } from './stripScript';
+import { readStripMessage, stripScript } from './stripScript';
 import type {
   DragStripOptions,
   PageCallbacks,
@@ -120,8 +115,8 @@ export class FrameWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
   private strip: DragStripOptions | null = null;
-  private readonly stripToken = makeStripToken();
-  private readonly downloadToken = makeDownloadToken();
+  private readonly stripToken = makePageToken();
+  private readonly downloadToken = makePageToken();
   private onDownloadMessage: ((message: DownloadMessage) => void) | null = null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
