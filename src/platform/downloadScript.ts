@@ -1,3 +1,5 @@
+import { readTaggedMessage } from './pageMessages';
+
 // Files the page builds itself (`blob:` and `data:` addresses) never reach the Android web
 // view's download manager: react-native-webview hands DownloadManager only what it can fetch
 // over http(s) and drops the rest (RNCWebViewManagerImpl.kt, the DownloadListener). So the page
@@ -96,15 +98,8 @@ export function readDownloadMessage(
   sliceBytes: number = SLICE_BYTES,
 ): DownloadMessage | null {
   if (!data.includes(tag)) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const m = message as Record<string, unknown>;
-  if (m[tag] !== token) return null;
+  const m = readTaggedMessage(data, tag, token);
+  if (!m) return null;
   const { id } = m;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
   const name = m.name === null || m.name === undefined ? null : m.name;
@@ -138,8 +133,4 @@ export function readDownloadMessage(
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-export function makeDownloadToken(): string {
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
 }

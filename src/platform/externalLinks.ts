@@ -48,7 +48,7 @@ export function schemeOf(url: string): string | null {
   return null;
 }
 
-export function isShownInView(url: string): boolean {
+function isShownInView(url: string): boolean {
   const scheme = schemeOf(url);
   return scheme === null || webSchemes.has(scheme);
 }

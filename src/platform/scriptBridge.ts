@@ -1,3 +1,4 @@
+import { makePageToken } from './pageMessages';
 import type { ScriptValue } from './types';
 
 // react-native-webview's injectJavaScript gives nothing back, so each call posts its value
@@ -26,8 +27,7 @@ export function createScriptBridge(options: {
   makeNonce?: () => string;
 }): ScriptBridge {
   const pending = new Map<number, Pending>();
-  const makeNonce =
-    options.makeNonce ?? (() => Math.random().toString(36).slice(2) + Date.now().toString(36));
+  const makeNonce = options.makeNonce ?? makePageToken;
   let nextId = 1;
 
   return {

@@ -1,3 +1,4 @@
+import { readTaggedMessage } from './pageMessages';
 import type { StripDrag } from './types';
 
 // Pull to refresh is read from the page's own touches: a native WebView on Android keeps its
@@ -81,15 +82,8 @@ export function readStripMessage(
   offset: ViewOffset,
 ): StripDrag | null {
   if (data.length > MAX_STRIP_MESSAGE) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const m = message as Record<string, unknown>;
-  if (m[tag] !== token) return null;
+  const m = readTaggedMessage(data, tag, token);
+  if (!m) return null;
   const { phase: name, x, y } = m;
   // Only the table's own keys: an inherited name such as `__proto__` or `toString` is no phase.
   if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(phases, name)) return null;
@@ -106,7 +100,3 @@ const phases: Readonly<Record<string, StripDrag['phase']>> = {
   // A drag taken away still ends the pull.
   cancel: 'end',
 };
-
-export function makeStripToken(): string {
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
-}

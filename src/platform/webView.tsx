@@ -18,11 +18,11 @@ import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from './debugLog';
-import { downloadScript, makeDownloadToken, readDownloadMessage } from './downloadScript';
+import { downloadScript, readDownloadMessage } from './downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
-import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
-import { makeStripToken, readStripMessage, stripScript, type ViewOffset } from './stripScript';
+import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
+import { readStripMessage, stripScript, type ViewOffset } from './stripScript';
 import type { WebViewController, WebViewFacility, WebViewHostProps } from './types';
 
 function asNative(controller: WebViewController): NativeWebViewController {
@@ -62,7 +62,7 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
   const [component] = useState(() => nativeComponentFor(c) as unknown as typeof RNCWebView);
-  const [token] = useState(makeStripToken);
+  const [token] = useState(makePageToken);
   const [outside] = useState(() =>
     createOutsideLinks({
       openURL: (url) => Linking.openURL(url),
@@ -75,7 +75,7 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
   const onDrag = useRef(dragStrip?.onDrag);
   const onDownload = useRef(onDownloadMessage);
-  const [downloadToken] = useState(makeDownloadToken);
+  const [downloadToken] = useState(makePageToken);
   useEffect(() => {
     onDrag.current = dragStrip?.onDrag;
     onDownload.current = onDownloadMessage;

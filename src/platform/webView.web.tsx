@@ -4,16 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { listenForEscape } from './backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import { debugLog } from './debugLog';
-import {
-  downloadScript,
-  makeDownloadToken,
-  readDownloadMessage,
-  type DownloadMessage,
-} from './downloadScript';
+import { downloadScript, readDownloadMessage, type DownloadMessage } from './downloadScript';
 import { evaluateInPage } from './frameScript.web';
-import { deliverPageMessage, type PageMessageHandler } from './pageMessages';
+import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
 import { addressReachable } from './reachability.web';
-import { makeStripToken, readStripMessage, stripScript } from './stripScript';
+import { readStripMessage, stripScript } from './stripScript';
 import type {
   DragStripOptions,
   PageCallbacks,
@@ -120,8 +115,8 @@ export class FrameWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
   private strip: DragStripOptions | null = null;
-  private readonly stripToken = makeStripToken();
-  private readonly downloadToken = makeDownloadToken();
+  private readonly stripToken = makePageToken();
+  private readonly downloadToken = makePageToken();
   private onDownloadMessage: ((message: DownloadMessage) => void) | null = null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
@@ -185,7 +180,7 @@ export class FrameWebViewController implements WebViewController {
     this.strip = options ?? null;
     // The page may have come in before the strip was given; a second run does nothing.
     const page = this.readableWindow();
-    if (page) this.installStrip(page);
+    if (page) this.installPageScripts(page);
   }
 
   /** Shows this controller's page in `frame`; the returned function lets go of it. */
@@ -281,15 +276,16 @@ export class FrameWebViewController implements WebViewController {
       true,
     );
     listenForEscape(page);
-    this.installStrip(page);
+    this.installPageScripts(page);
   }
 
   /**
-   * The same script as on Android, posting through a stand-in for the app's message channel.
-   * The page's document belongs to the frame's window, so nothing here can test its events
-   * or elements with `instanceof`; the script runs in that window and needs no such test.
+   * The same scripts as on Android (the strip's, the downloads'), posting through a stand-in
+   * for the app's message channel. The page's document belongs to the frame's window, so
+   * nothing here can test its events or elements with `instanceof`; the scripts run in that
+   * window and need no such test.
    */
-  private installStrip(page: Window) {
+  private installPageScripts(page: Window) {
     const strip = this.strip;
     if (!this.javaScriptEnabled) return;
     const channel = { postMessage: (data: string) => this.onPageMessage(data) };
@@ -299,7 +295,8 @@ export class FrameWebViewController implements WebViewController {
         evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
       evaluateInPage(page, downloadScript({ token: this.downloadToken }));
     } catch {
-      // A page that cannot run scripts has no pull to refresh, as on a phone.
+      // A page that cannot run scripts has no pull to refresh and no such downloads, as on
+      // a phone.
     }
   }
 
