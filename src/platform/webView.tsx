@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentProps,
@@ -90,11 +91,15 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
   }, [c]);
 
   // Every script the page runs, at the start of each main-frame document and again once it
-  // has finished; each guards itself against a second run.
-  const pageScripts: string[] = [];
-  if (dragStrip) pageScripts.push(stripScript({ token, height: dragStrip.height }));
-  pageScripts.push(downloadScript({ token: downloadToken }));
-  const script = pageScripts.join('\n');
+  // has finished; each guards itself against a second run. Built once per strip height, not
+  // at every render.
+  const stripHeight = dragStrip?.height;
+  const script = useMemo(() => {
+    const pageScripts: string[] = [];
+    if (stripHeight !== undefined) pageScripts.push(stripScript({ token, height: stripHeight }));
+    pageScripts.push(downloadScript({ token: downloadToken }));
+    return pageScripts.join('\n');
+  }, [stripHeight, token, downloadToken]);
 
   const messageHandlers: PageMessageHandler[] = [
     { name: 'Script reply', take: (data) => c.scripts.handleMessage(data) },
