@@ -65,15 +65,7 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
   }
   const wasRefreshing = s._isRefreshing;
   if (error.isForMainFrame && !s._isOfflineDialogShowing) {
-    s.setState(() => {
-      s._hasError = true;
-      s._isLoading = false;
-      s._isFirstLoad = false;
-      s._isRefreshing = false;
-      if (wasRefreshing) hidePullBar(s);
-      s._isPageLoading = false;
-      s._isRetrying = false;
-    });
+    s.setState(() => showErrorPage(s, wasRefreshing));
   } else if (s._isOfflineDialogShowing) {
     s.setState(() => {
       s._isLoading = false;
@@ -125,13 +117,16 @@ export function loadFailed(s: _MyHomePageState, step: string, error: unknown): v
   logFailure(s, step)(error);
   if (!s.mounted) return;
   const wasRefreshing = s._isRefreshing;
-  s.setState(() => {
-    s._hasError = true;
-    s._isLoading = false;
-    s._isFirstLoad = false;
-    s._isRefreshing = false;
-    if (wasRefreshing) hidePullBar(s);
-    s._isPageLoading = false;
-    s._isRetrying = false;
-  });
+  s.setState(() => showErrorPage(s, wasRefreshing));
+}
+
+/** Our error page in place of the load under way; for use inside a redraw request. */
+function showErrorPage(s: _MyHomePageState, wasRefreshing: boolean): void {
+  s._hasError = true;
+  s._isLoading = false;
+  s._isFirstLoad = false;
+  s._isRefreshing = false;
+  if (wasRefreshing) hidePullBar(s);
+  s._isPageLoading = false;
+  s._isRetrying = false;
 }
