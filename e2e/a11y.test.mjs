@@ -3,7 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { SCALE_200, emulateFontScale } from './fontScale.mjs';
-import { WAIT_MS, delay, hides, shows, startSuite, waitForHomePage } from './harness.mjs';
+import {
+  WAIT_MS,
+  delay,
+  hides,
+  shows,
+  startSuite,
+  untilAtRest,
+  waitForHomePage,
+} from './harness.mjs';
 import { offline, pull, update, updateMessage } from './texts.mjs';
 
 const AXE_SOURCE = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
@@ -60,6 +68,7 @@ async function openPhone(suite, name, { width = 390, large = false, preset = 'no
  */
 async function layoutOf(s, testId) {
   const frame = await s.appFrame();
+  await untilAtRest(frame);
   return frame.evaluate((id) => {
     const root = document.querySelector(`[data-testid="${id}"]`);
     if (!root) throw new Error(`no ${id}`);
@@ -439,6 +448,8 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
     /** @param {string} state */
     const audit = async (state) => {
       const app = await s.appFrame();
+      // Contrast is read off what is drawn: a dialog still fading in reads paler than it is.
+      await untilAtRest(app);
       if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE);
       const violations = await app.evaluate(async () => {
         // @ts-expect-error axe is the script evaluated above

@@ -208,6 +208,8 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
      */
     async shot(state, { wholePage = false } = {}) {
       shots += 1;
+      // A picture of a screen still moving is still a help for reading a failure.
+      await untilAtRest(await session.appFrame(), { timeout: 3000 }).catch(() => undefined);
       const file = path.join(artifacts, `${name}-${String(shots).padStart(2, '0')}-${state}.png`);
       if (wholePage) await page.screenshot({ path: file });
       else await page.locator('.phone').screenshot({ path: file });
@@ -365,17 +367,12 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
     },
 
     /**
-     * Gives the app a moment to react to something that should change nothing (a tap that must
-     * not close a dialog): two frames plus more than a dialog's closing animation.
+     * Waits until what the app draws has come to rest: no animation running, no style changing
+     * for a few frames. Also gives the app a moment to react to something that should change
+     * nothing (a tap that must not close a dialog): never less than half a second.
      */
     async settle() {
-      const frame = await session.appFrame();
-      await frame.evaluate(
-        () =>
-          new Promise((resolve) => {
-            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 500)));
-          }),
-      );
+      await untilAtRest(await session.appFrame(), { atLeastMs: 500 });
     },
 
     async close() {
@@ -460,6 +457,54 @@ function createLogBook() {
       });
     },
   };
+}
+
+/**
+ * Resolves once the frame's drawing has come to rest: no finite animation running and no
+ * element's style or class changing for `quietMs`. Dialogs fade in and the panel slides in
+ * through inline styles, so a measure taken at their first frame sees them half drawn. What
+ * loops for as long as it is shown (a spinner, an indeterminate progress line) is left out.
+ * @param {import('playwright-core').Frame} frame
+ * @param {{ atLeastMs?: number, quietMs?: number, timeout?: number }} [options]
+ */
+export async function untilAtRest(frame, { atLeastMs = 0, quietMs = 200, timeout = WAIT_MS } = {}) {
+  await frame.evaluate(
+    ({ atLeastMs, quietMs, timeout }) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        let lastChange = start;
+        /** @param {Node} node */
+        const loops = (node) =>
+          (node instanceof Element ? node : node.parentElement)?.closest('[role="progressbar"]');
+        const watch = new MutationObserver((records) => {
+          if (records.some((r) => !loops(r.target))) lastChange = performance.now();
+        });
+        watch.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['style', 'class'],
+        });
+        const animating = () =>
+          document.getAnimations().some((a) => {
+            const timing = a.effect?.getComputedTiming();
+            return a.playState === 'running' && timing?.iterations !== Infinity;
+          });
+        const tick = () => {
+          const now = performance.now();
+          if (animating()) lastChange = now;
+          if (now - lastChange >= quietMs && now - start >= atLeastMs) {
+            watch.disconnect();
+            resolve(undefined);
+          } else if (now - start > timeout) {
+            watch.disconnect();
+            reject(new Error(`The app's drawing did not come to rest within ${timeout} ms`));
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { atLeastMs, quietMs, timeout },
+  );
 }
 
 /** @param {number} ms */

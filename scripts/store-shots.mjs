@@ -3,7 +3,7 @@
 // `npm run store-shots` builds the web version first; this script expects dist-web/.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { shows, startSuite, waitForHomePage } from '../e2e/harness.mjs';
+import { shows, startSuite, untilAtRest, waitForHomePage } from '../e2e/harness.mjs';
 import { offline, splash, update } from '../e2e/texts.mjs';
 import { openArtPage, storeIcon } from './icons.mjs';
 
@@ -11,8 +11,6 @@ const OUT = path.resolve(import.meta.dirname, '../docs/store');
 // 360 × 640 CSS pixels at three device pixels each: 1080 × 1920, a 9:16 phone screenshot
 // that both stores take (neither side more than twice the other).
 const SCREEN = { width: 360, height: 640, scale: 3 };
-// Dialogs and the bottom panel animate in; a screenshot waits for them to come to rest.
-const SETTLE_MS = 800;
 
 const suite = await startSuite('store-shots');
 try {
@@ -48,9 +46,36 @@ try {
     const site = app.locator('iframe').first().contentFrame();
     /** @param {string} name */
     const shot = async (name) => {
-      await page.waitForTimeout(SETTLE_MS);
+      // Dialogs and the bottom panel animate in: the picture waits for them to come to rest.
+      const handle = await page.locator('#app-frame').elementHandle();
+      const frame = await handle?.contentFrame();
+      if (!frame) throw new Error('The app frame has no document');
+      await untilAtRest(frame);
+      // A spinner turns for as long as it is shown: every picture holds it at its first frame,
+      // so that the same screens give the same bytes.
+      const frames = page.frames();
+      const hold = (/** @type {boolean} */ on) =>
+        Promise.all(
+          frames.map((f) =>
+            f
+              .evaluate((on) => {
+                for (const a of document.getAnimations()) {
+                  if (a.effect?.getComputedTiming().iterations !== Infinity) continue;
+                  if (on) {
+                    a.pause();
+                    a.currentTime = 0;
+                  } else a.play();
+                }
+              }, on)
+              .catch(() => undefined),
+          ),
+        );
+      await hold(true);
       const file = path.join(OUT, `${name}.png`);
-      await page.locator('.screen').screenshot({ path: file });
+      await page
+        .locator('.screen')
+        .screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+      await hold(false);
       console.log(`${path.relative(process.cwd(), file)}`);
     };
     return { context, page, app, site, shot };
