@@ -30,7 +30,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // The back-key test drives the real BackHandler: the order of its listeners is what it checks.
+    ignores: ['src/platform/**', 'src/dialogs/__tests__/dialogBackKey.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

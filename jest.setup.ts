@@ -25,6 +25,6 @@ console.error = (...args: unknown[]) => {
 };
 
 // Called past the library's JavaScript: the native module as jest-expo builds it for the library.
-jest.mock('./src/platform/navigationBarNative', () => ({
+jest.mock('./src/platform/system/navigationBarNative', () => ({
   navigationBarNative: require('./node_modules/expo-navigation-bar/mocks/ExpoNavigationBar'),
 }));

@@ -8,7 +8,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 
 /**
- * @param {string} file a module under the project's root, e.g. 'src/platform/stripScript.ts'
+ * @param {string} file a module under the project's root, e.g. 'src/platform/webView/stripScript.ts'
  * @returns {Record<string, (...args: any[]) => string>} its exports
  */
 export function loadSourceModule(file) {

@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core';
 import { loadSourceModule } from './pageScripts.mjs';
 
 const SCRIPT = [
-  loadSourceModule('src/platform/stripScript.ts').stripScript({ token: 'tok', height: 90 }),
-  loadSourceModule('src/platform/downloadScript.ts').downloadScript({ token: 'dl' }),
+  loadSourceModule('src/platform/webView/stripScript.ts').stripScript({ token: 'tok', height: 90 }),
+  loadSourceModule('src/platform/downloads/downloadScript.ts').downloadScript({ token: 'dl' }),
 ].join('\n');
 
 const TALL = '<div style="height:6000px;background:linear-gradient(#fff,#888)">content</div>';

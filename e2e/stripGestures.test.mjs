@@ -8,7 +8,10 @@ import { loadSourceModule } from './pageScripts.mjs';
 
 /** The script as the app builds it, from its TypeScript source. */
 function stripScriptSource() {
-  return loadSourceModule('src/platform/stripScript.ts').stripScript({ token: 'tok', height: 90 });
+  return loadSourceModule('src/platform/webView/stripScript.ts').stripScript({
+    token: 'tok',
+    height: 90,
+  });
 }
 
 const SCRIPT = stripScriptSource();

@@ -12,7 +12,7 @@ import ts from 'typescript';
 import { launchChromium } from './browser.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-const ADAPTER = 'src/platform/cookieManager.web.ts';
+const ADAPTER = 'src/platform/cookies/cookieManager.web.ts';
 const COUNTS = [100, 1000];
 const RUNS = Math.max(3, Number(process.env.BENCH_COOKIE_RUNS ?? 5));
 

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderOfflineDialog } from '../connectivity/OfflineDialog';
-import { useDialogs, type Dialogs } from '../platform/dialogs';
+import { useDialogs, type Dialogs } from '../dialogs/dialogs';
 import { createFakePlatform } from '../platform/fakes/platform';
 import { createFakeNavigation } from '../splash/__tests__/splashHarness';
 import { SplashScreen } from '../splash/SplashScreen';

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../home/MyHomePage';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost } from '../dialogs/dialogs';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { AppPlatform } from '../platform/types';
 import { resetNativeSplash } from '../splash/nativeSplash';

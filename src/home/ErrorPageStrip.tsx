@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
-import { DRAG_SLOP } from '../platform/stripScript';
+import { DRAG_SLOP } from '../platform/webView/stripScript';
 import type { StripDrag } from '../platform/types';
 
 /**

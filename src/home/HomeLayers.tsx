@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOADING_LABEL, RELOAD_ACTION_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
-import { behindDialog } from '../platform/behindDialog';
-import { useDialogCovering } from '../platform/dialogs';
+import { behindDialog } from '../dialogs/behindDialog';
+import { useDialogCovering } from '../dialogs/dialogs';
 import type { DragStripOptions } from '../platform/types';
 import { BlurOverlay } from './BlurOverlay';
 import { ErrorPageStrip } from './ErrorPageStrip';

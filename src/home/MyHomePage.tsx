@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { settings } from '../app/settings';
 import { useScreenState } from '../app/useScreenState';
-import { useDialogs } from '../platform/dialogs';
+import { useDialogs } from '../dialogs/dialogs';
 import { usePlatform } from '../platform/PlatformContext';
 import { _MyHomePageState } from './homeState';
 

@@ -1,5 +1,5 @@
 // The stored cookie list: pieces of the page's `document.cookie` text, normally name=value.
-import { cookiePair } from '../platform/cookiePairs';
+import { cookiePair } from '../platform/cookies/cookiePairs';
 import type { StoredCookie } from '../platform/types';
 
 /** The cookie an entry restores, or null when the entry is skipped. */

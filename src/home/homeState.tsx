@@ -8,8 +8,8 @@ import {
   listenToConnectivityChanges,
   showOfflineDialog,
 } from '../connectivity/offlineWatch';
-import type { Dialogs } from '../platform/dialogs';
-import type { DownloadMessage } from '../platform/downloadScript';
+import type { Dialogs } from '../dialogs/dialogs';
+import type { DownloadMessage } from '../platform/downloads/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
@@ -30,8 +30,8 @@ import { handleBackPress, onWillPop } from './backNavigation';
 import { buildCustomErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
-import { listenToIncomingLinks, onIncomingLink } from './incomingLinks';
-import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from './pageDownloads';
+import { listenToIncomingLinks, onIncomingLink } from './siteLinks';
+import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from '../platform/downloads/pageDownloads';
 import {
   loadFailed,
   onPageFinished,

@@ -4,7 +4,7 @@ import { describeFailure } from '../platform/describeFailure';
 import type { CookieToSet, PreferenceStore } from '../platform/types';
 import { heldByStore, isSiteAddress, parseStoredCookie, splitCookieText } from './cookieText';
 import type { _MyHomePageState } from './homeState';
-import { firstAddress } from './incomingLinks';
+import { firstAddress } from './siteLinks';
 import { loadFailed } from './pageEvents';
 import { command } from './webViewCommand';
 

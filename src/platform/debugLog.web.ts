@@ -1,4 +1,4 @@
-import { tellPreview } from './previewHooks.web';
+import { tellPreview } from './preview/previewHooks.web';
 import type { DebugLog } from './types';
 
 // One console.log per line, the exact text, as on Android. The preview page around the app

@@ -1,16 +1,16 @@
-import { backKey } from './backKey';
-import { connectivity, releaseConnectivity } from './connectivity';
-import { cookieManager } from './cookieManager';
+import { backKey } from './system/backKey';
+import { connectivity, releaseConnectivity } from './connectivity/connectivity';
+import { cookieManager } from './cookies/cookieManager';
 import { debugLog } from './debugLog';
-import { downloadFiles } from './downloadFiles';
-import { http } from './http';
-import { incomingLinks } from './incomingLinks';
-import { linkLauncher } from './linkLauncher';
-import { packageInfo } from './packageInfo';
-import { preferences } from './preferences';
-import { system } from './system';
+import { downloadFiles } from './downloads/downloadFiles';
+import { http } from './http/http';
+import { incomingLinks } from './links/incomingLinks';
+import { linkLauncher } from './links/linkLauncher';
+import { packageInfo } from './system/packageInfo';
+import { preferences } from './preferences/preferences';
+import { system } from './system/system';
 import type { AppPlatform } from './types';
-import { webView } from './webView';
+import { webView } from './webView/webView';
 
 export const appPlatform: AppPlatform = {
   webView,

@@ -3,8 +3,8 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rtl } from '../app/rtl';
-import { behindDialog } from '../platform/behindDialog';
-import { useDialogCovering } from '../platform/dialogs';
+import { behindDialog } from '../dialogs/behindDialog';
+import { useDialogCovering } from '../dialogs/dialogs';
 import { accent } from '../app/theme';
 import { hideNativeSplash } from './nativeSplash';
 import { RetryBanner } from './RetryBanner';

@@ -6,7 +6,7 @@ import { LOADING_LABEL } from '../app/a11yLabels';
 import { ActionButton } from '../app/ActionButtons';
 
 import type { AppIconName } from '../app/icons';
-import { moveScreenReaderFocus } from '../platform/screenReaderFocus';
+import { moveScreenReaderFocus } from '../dialogs/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';

@@ -8,7 +8,7 @@ import { paperSettings } from '../app/icons';
 import { theme } from '../app/theme';
 import type { _MyHomePageState } from '../home/homeState';
 import { MyHomePage } from '../home/MyHomePage';
-import { DialogHost, useDialogs, type Dialogs } from '../platform/dialogs';
+import { DialogHost, useDialogs, type Dialogs } from '../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 

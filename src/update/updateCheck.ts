@@ -2,7 +2,7 @@ import { isOnlineForUpdateCheck } from '../connectivity/onlineTests';
 import { queryConnectivity } from '../connectivity/queryConnectivity';
 import type { _MyHomePageState } from '../home/homeState';
 import { describeFailure } from '../platform/describeFailure';
-import { responseText } from '../platform/responseText';
+import { responseText } from '../platform/http/responseText';
 import { readUpdateInfo, readVersionList } from './updateInfo';
 
 const NOT_AVAILABLE = 'N/A';

@@ -4,7 +4,7 @@ import { Appearance, I18nManager, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { system } from '../../platform/system';
+import { system } from '../../platform/system/system';
 import { flushPromises, step } from '../../testing/render';
 import { startApp } from '../startApp';
 import { theme } from '../theme';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { createAndroidCookieManager } from '../../platform/cookieManagerAndroid';
+import { createAndroidCookieManager } from '../../platform/cookies/cookieManagerAndroid';
 import {
   createAndroidCookieStore,
   siteCookie,

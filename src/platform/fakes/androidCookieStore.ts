@@ -1,6 +1,6 @@
 import type { Cookie } from '@preeternal/react-native-cookie-manager';
 
-import type { NativeCookieModule } from '../cookieManagerAndroid';
+import type { NativeCookieModule } from '../cookies/cookieManagerAndroid';
 
 /** A cookie as the WebView's store files it; a host-only cookie's domain is its host. */
 export interface HeldCookie {

@@ -1,4 +1,4 @@
-import { createReportFanOut } from '../reportFanOut';
+import { createReportFanOut } from '../connectivity/reportFanOut';
 import type { ConnectionReport, ConnectivityMonitor } from '../types';
 
 export interface FakeConnectivity {

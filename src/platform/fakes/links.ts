@@ -1,4 +1,4 @@
-import { createLinkInbox } from '../linkInbox';
+import { createLinkInbox } from '../links/linkInbox';
 
 /** The system's side of incoming links: a launch link, and `send` for a link tapped later. */
 export function createFakeIncomingLinks(launchLink: string | null) {

@@ -1,4 +1,4 @@
-import { cookieTextPairs } from '../cookiePairs';
+import { cookieTextPairs } from '../cookies/cookiePairs';
 import type {
   CookieManager,
   CookieToSet,

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { createFetchHttpClient, HttpTimeoutError } from '../../platform/fetchHttpClient';
+import { createFetchHttpClient, HttpTimeoutError } from '../../platform/http/fetchHttpClient';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { jsonResponse, textResponse } from '../../platform/fakes/misc';
 import type { ConnectionReport, HttpResponse } from '../../platform/types';

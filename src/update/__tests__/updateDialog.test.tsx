@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Button, List } from 'react-native-paper';
 
 import type { _MyHomePageState } from '../../home/homeState';
-import type { DialogStore } from '../../platform/dialogs';
+import type { DialogStore } from '../../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';

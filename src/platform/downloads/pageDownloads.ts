@@ -1,0 +1,206 @@
+import type { NoticeAction } from '../../dialogs/dialogs';
+import { describeFailure } from '../describeFailure';
+import { MAX_DOWNLOAD_BYTES, type DownloadMessage } from './downloadScript';
+import { fileType, mediaType, safeFileName } from './fileNames';
+import type { DownloadFile, DownloadFiles } from '../types';
+
+// A download the page sends in slices: written to a file of the app's own as the slices come,
+// then offered to a viewer. The page is not trusted: every slice must come in order, no more
+// bytes than announced, and a transfer that stops coming is dropped with its file.
+
+export const downloadTexts = {
+  saved: (name: string) => `فایل «${name}» دریافت شد.`,
+  open: 'باز کردن',
+  tooLarge: 'حجم فایل بیش از ۲۵ مگابایت است و دریافت نشد.',
+  failed: 'دریافت فایل ممکن نشد.',
+  noViewer: 'برنامه‌ای برای باز کردن این فایل پیدا نشد.',
+};
+
+/** Long enough to reach the button. */
+export const DOWNLOAD_NOTICE_MS = 8_000;
+/** A transfer with no slice for this long is given up. */
+export const DOWNLOAD_IDLE_MS = 15_000;
+/** Transfers at once; a page cannot fill the storage with many half-sent files. */
+const MAX_ACTIVE_DOWNLOADS = 2;
+
+export interface DownloadReceiverDeps {
+  files: DownloadFiles;
+  log(line: string): void;
+  notify(text: string, action?: NoticeAction): void;
+  maxBytes?: number;
+}
+
+interface Transfer {
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+  count: number;
+  next: number;
+  received: number;
+  file: Promise<DownloadFile>;
+  /** The writes so far, in order. */
+  work: Promise<void>;
+  timer: ReturnType<typeof setTimeout>;
+  /** Saved, dropped or failed: later messages and failures of it change nothing. */
+  done: boolean;
+}
+
+export interface DownloadReceiver {
+  handle(message: DownloadMessage): void;
+  /** Drops every transfer under way, as when the page goes. */
+  dropAll(): void;
+}
+
+export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadReceiver {
+  const maxBytes = deps.maxBytes ?? MAX_DOWNLOAD_BYTES;
+  const transfers = new Map<string, Transfer>();
+
+  function idle(t: Transfer) {
+    clearTimeout(t.timer);
+    t.timer = setTimeout(() => drop(t, 'the page stopped sending it'), DOWNLOAD_IDLE_MS);
+  }
+
+  function forget(t: Transfer): boolean {
+    if (t.done) return false;
+    t.done = true;
+    transfers.delete(t.id);
+    clearTimeout(t.timer);
+    return true;
+  }
+
+  function discard(t: Transfer) {
+    t.work
+      .catch(() => undefined)
+      .then(() => t.file)
+      .then((file) => file.discard())
+      .catch(() => undefined);
+  }
+
+  function drop(t: Transfer, reason: string) {
+    if (!forget(t)) return;
+    deps.log(`Download dropped: ${reason}`);
+    discard(t);
+  }
+
+  function fail(t: Transfer, error: unknown, finishing = false) {
+    if (!forget(t) && !finishing) return;
+    deps.log(`Failed to save a download: ${describeFailure(error)}`);
+    deps.notify(downloadTexts.failed);
+    discard(t);
+  }
+
+  function begin(m: Extract<DownloadMessage, { kind: 'begin' }>) {
+    if (transfers.has(m.id)) return;
+    if (m.size > maxBytes) {
+      refused();
+      return;
+    }
+    if (transfers.size >= MAX_ACTIVE_DOWNLOADS) {
+      deps.log('Download dropped: too many at once');
+      return;
+    }
+    const name = safeFileName(m.name, mediaType(m.type));
+    const type = fileType(name, m.type);
+    const file = deps.files.create(name, type);
+    const t: Transfer = {
+      id: m.id,
+      name: '',
+      type,
+      size: m.size,
+      count: m.count,
+      next: 0,
+      received: 0,
+      file,
+      work: file.then((f) => void (t.name = f.name)),
+      timer: setTimeout(() => undefined, 0),
+      done: false,
+    };
+    transfers.set(m.id, t);
+    idle(t);
+    t.work.catch((error: unknown) => fail(t, error));
+  }
+
+  function chunk(m: Extract<DownloadMessage, { kind: 'chunk' }>) {
+    const t = transfers.get(m.id);
+    if (!t) return;
+    if (m.index !== t.next || m.index >= t.count) {
+      drop(t, 'a slice came out of order');
+      return;
+    }
+    t.received += decodedLength(m.data);
+    if (t.received > t.size) {
+      drop(t, 'more bytes than announced');
+      return;
+    }
+    t.next++;
+    idle(t);
+    t.work = t.work.then(async () => (await t.file).append(m.data));
+    t.work.catch((error: unknown) => fail(t, error));
+  }
+
+  function end(m: Extract<DownloadMessage, { kind: 'end' }>) {
+    const t = transfers.get(m.id);
+    if (!t) return;
+    if (t.next !== t.count || t.received !== t.size) {
+      drop(t, 'it ended early');
+      return;
+    }
+    forget(t);
+    t.work
+      .then(async () => (await t.file).finish())
+      .then((uri) => {
+        deps.log(`Download saved: ${t.name} (${t.size} bytes)`);
+        deps.notify(downloadTexts.saved(t.name), {
+          label: downloadTexts.open,
+          onPress: () => openFile(uri, t.type),
+        });
+      })
+      .catch((error: unknown) => fail(t, error, true));
+  }
+
+  function openFile(uri: string, type: string) {
+    deps.files.open(uri, type).then(
+      (how) => deps.log(how === 'viewer' ? 'Download opened' : 'Download offered to other apps'),
+      (error: unknown) => {
+        deps.log(`Failed to open a download: ${describeFailure(error)}`);
+        deps.notify(downloadTexts.noViewer);
+      },
+    );
+  }
+
+  function refused() {
+    deps.log('Download refused: larger than 25 MB');
+    deps.notify(downloadTexts.tooLarge);
+  }
+
+  return {
+    handle(message) {
+      switch (message.kind) {
+        case 'begin':
+          return begin(message);
+        case 'chunk':
+          return chunk(message);
+        case 'end':
+          return end(message);
+        case 'refused':
+          return refused();
+        case 'failed': {
+          const t = transfers.get(message.id);
+          if (t && forget(t)) discard(t);
+          deps.log('Download failed in the page');
+          deps.notify(downloadTexts.failed);
+        }
+      }
+    },
+    dropAll() {
+      for (const t of [...transfers.values()]) drop(t, 'the page is gone');
+    },
+  };
+}
+
+/** Bytes that a base64 text of well-formed length stands for. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
