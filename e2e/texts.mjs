@@ -1,4 +1,6 @@
-// What the user reads, exactly as the app and the demo portal show it.
+// What the user reads, exactly as the app and the demo portal show it. A deliberate copy,
+// typed again rather than imported from src/app/texts.ts: a text changed there by mistake
+// must fail the journeys, not move them along with it.
 
 export const splash = {
   title: 'زیتاک | اپلیکیشن شهر هوشمند ولور',

@@ -6,7 +6,7 @@ import type { WebViewController } from '../platform/types';
 import { renderSplash } from '../splash/__tests__/splashHarness';
 import { flushPromises, renderHomePage } from '../testing/render';
 import { encodeJson, versionRecord } from '../update/__tests__/updateHarness';
-import { updateTexts } from '../update/updateTexts';
+import { texts } from '../app/texts';
 
 // Each platform operation in turn throws, rejects or never settles, while a screen is driven
 // through everything it does. Afterwards the screen must be usable, nothing may have
@@ -185,8 +185,8 @@ async function driveHomePage(inject: (fake: FakePlatform) => void = () => {}) {
   if (c) await deliver(escaped, () => c.pageFinished(start));
   // The update dialog, its options and the direct download.
   await advance(50_000);
-  await deliver(escaped, pressIn('update-dialog', updateTexts.update));
-  await deliver(escaped, pressIn('update-options', updateTexts.directDownload));
+  await deliver(escaped, pressIn('update-dialog', texts.update.update));
+  await deliver(escaped, pressIn('update-options', texts.update.directDownload));
   await advance(6000);
   // The offline dialog: closing the app, then a retry once the connection is back.
   await deliver(escaped, () => fake.connectivity.setReport(['none']));

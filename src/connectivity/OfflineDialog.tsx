@@ -3,6 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
+import { texts } from '../app/texts';
 
 export interface OfflineDialogActions {
   onCloseApplication(): void;
@@ -19,19 +20,19 @@ export function renderOfflineDialog({
 }: OfflineDialogActions): ReactNode[] {
   return [
     <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
-      عدم اتصال به اینترنت
+      {texts.offline.title}
     </Dialog.Title>,
     <Dialog.Content key="content" style={rtl.view}>
       <Text variant="bodyMedium" style={rtl.text}>
-        لطفا وضعیت اینترنت خود را چک کنید.
+        {texts.offline.message}
       </Text>
     </Dialog.Content>,
     <DialogActionRow key="actions">
       <ActionButton mode="text" onPress={onCloseApplication}>
-        بستن برنامه
+        {texts.offline.closeApp}
       </ActionButton>
       <ActionButton mode="contained" onPress={onRetry}>
-        امتحان مجدد
+        {texts.offline.retry}
       </ActionButton>
     </DialogActionRow>,
   ];

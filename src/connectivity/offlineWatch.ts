@@ -1,6 +1,6 @@
 import { attempt } from '../app/failSafe';
 import type { _MyHomePageState } from '../home/homeState';
-import { loadAgain } from '../home/pageEvents';
+import { loadAgain } from '../home/loads';
 import { describeFailure } from '../platform/describeFailure';
 import type { ConnectionReport } from '../platform/types';
 import { renderOfflineDialog } from './OfflineDialog';

@@ -12,9 +12,9 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CLOSE_LABEL } from '../app/a11yLabels';
 import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
+import { texts } from '../app/texts';
 
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
@@ -72,7 +72,7 @@ export function BottomPanel({
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel={CLOSE_LABEL}
+        accessibilityLabel={texts.labels.close}
         testID={testID ? `${testID}-scrim` : undefined}
       />
       <Animated.View

@@ -3,9 +3,9 @@ import type { ComponentRef, RefObject } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
 import { blurReductionFactor } from './blurRadius';
+import { texts } from '../app/texts';
 
 // Blur of sigma 5 logical pixels. On the web the intensity maps to blur(0.2 * intensity px),
 // whose value is the standard deviation; Android takes a radius, derived in blurRadius.ts.
@@ -36,7 +36,7 @@ export function BlurOverlay({
         <ActivityIndicator
           color={accent}
           size={30}
-          accessibilityLabel={LOADING_LABEL}
+          accessibilityLabel={texts.labels.loading}
           testID={`${testID}-spinner`}
         />
       </View>

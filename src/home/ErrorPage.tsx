@@ -1,24 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../app/a11yLabels';
 import { ActionButton, MIN_TOUCH } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _MyHomePageState } from './homeState';
+import { texts } from '../app/texts';
 
 export function buildCustomErrorPage(s: _MyHomePageState) {
   return (
     <View style={styles.page} testID="error-page">
       <View style={styles.column}>
-        <Text style={[rtl.paragraph, styles.message]}>متاسفیم صفحه موجود نیست</Text>
+        <Text style={[rtl.paragraph, styles.message]}>{texts.errorPage.message}</Text>
         <View style={styles.gap} />
         {s._isRetrying ? (
           // Holds the button's place, and the focus a screen reader had on it.
           <View
             style={styles.retrying}
             accessible
-            accessibilityLabel={LOADING_LABEL}
+            accessibilityLabel={texts.labels.loading}
             accessibilityRole="progressbar"
             testID="error-page-retrying"
           >
@@ -26,7 +26,7 @@ export function buildCustomErrorPage(s: _MyHomePageState) {
           </View>
         ) : (
           <ActionButton mode="elevated" compact={false} onPress={s._retryFromErrorPage}>
-            امتحان مجدد
+            {texts.errorPage.retry}
           </ActionButton>
         )}
       </View>

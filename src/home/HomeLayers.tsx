@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LOADING_LABEL, RELOAD_ACTION_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
 import { behindDialog } from '../dialogs/behindDialog';
 import { useDialogCovering } from '../dialogs/dialogs';
@@ -15,6 +14,7 @@ import type { _MyHomePageState } from './homeState';
 import { ProgressLine } from './ProgressLine';
 import { PullIndicatorBar } from './PullIndicatorBar';
 import { DRAG_STRIP_HEIGHT, onStripDrag } from './pullToRefresh';
+import { texts } from '../app/texts';
 
 /** The home page's layers, bottom to top, computed from the state's fields alone. */
 export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
@@ -67,7 +67,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
             s._buildCustomErrorPage()
           ) : (
             <View style={styles.centre} testID="page-spinner">
-              <ActivityIndicator color={accent} accessibilityLabel={LOADING_LABEL} />
+              <ActivityIndicator color={accent} accessibilityLabel={texts.labels.loading} />
             </View>
           )}
           <PullIndicatorBar
@@ -86,7 +86,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
 }
 
 const RELOAD_ACTION = 'reload';
-const reloadActions = [{ name: RELOAD_ACTION, label: RELOAD_ACTION_LABEL }];
+const reloadActions = [{ name: RELOAD_ACTION, label: texts.labels.reload }];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../app/a11yLabels';
 import { accent } from '../app/theme';
+import { texts } from '../app/texts';
 
 /** Along the top of the page while a later page loads: a slow link shows that it is working. */
 export function ProgressLine() {
   return (
     <View style={styles.line} pointerEvents="none" testID="progress-line">
-      <ProgressBar indeterminate color={accent} accessibilityLabel={LOADING_LABEL} />
+      <ProgressBar indeterminate color={accent} accessibilityLabel={texts.labels.loading} />
     </View>
   );
 }

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../app/a11yLabels';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
+import { texts } from '../app/texts';
 
 const barHeight = 50;
 
@@ -49,7 +49,7 @@ export function PullIndicatorBar({
               testID="pull-spinner"
               size={16}
               color={accent}
-              accessibilityLabel={LOADING_LABEL}
+              accessibilityLabel={texts.labels.loading}
             />
             <View style={styles.gap} />
           </>

@@ -32,8 +32,8 @@ import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
 import { listenToIncomingLinks, onIncomingLink } from './siteLinks';
 import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from '../platform/downloads/pageDownloads';
+import { loadFailed } from './loads';
 import {
-  loadFailed,
   onPageFinished,
   onPageStarted,
   onWebResourceError,

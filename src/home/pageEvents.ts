@@ -1,10 +1,9 @@
-import { logFailure } from '../app/failSafe';
 import { describeFailure } from '../platform/describeFailure';
 import type { PageStart, WebResourceError } from '../platform/types';
+import { saveCookies } from './cookieKeeping';
 import type { _MyHomePageState } from './homeState';
-import { dropPull, hidePullBar } from './pullToRefresh';
-import { command } from './webViewCommand';
-import { saveCookies } from './webViewSetup';
+import { endLoad, loadAgain, loadFailed } from './loads';
+import { dropPull } from './pullToRefresh';
 
 export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStart): void {
   if (!s.mounted) return;
@@ -42,18 +41,7 @@ export async function onPageFinished(s: _MyHomePageState, url: string): Promise<
     s.log(`Failed to save cookies: ${describeFailure(error)}`);
   }
   if (!s.mounted) return;
-  const wasRefreshing = s._isRefreshing;
-  s.setState(() => {
-    s._isLoading = false;
-    s._isFirstLoad = false;
-    s._isNavigatingBack = false;
-    s._isRefreshing = false;
-    if (wasRefreshing) hidePullBar(s);
-    s._isPageLoading = false;
-    // The retried page has come: only now does the error page give way to it.
-    if (s._isRetrying && !s._mainFrameFailed) s._hasError = false;
-    s._isRetrying = false;
-  });
+  s.setState(() => endLoad(s, 'finished'));
 }
 
 export function onWebResourceError(s: _MyHomePageState, error: WebResourceError): void {
@@ -63,20 +51,10 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
     s._currentUrl = error.url;
     s._mainFrameFailed = true;
   }
-  const wasRefreshing = s._isRefreshing;
-  if (error.isForMainFrame && !s._isOfflineDialogShowing) {
-    s.setState(() => showErrorPage(s, wasRefreshing));
-  } else if (s._isOfflineDialogShowing) {
-    s.setState(() => {
-      s._isLoading = false;
-      s._isFirstLoad = false;
-      s._isRefreshing = false;
-      if (wasRefreshing) hidePullBar(s);
-      if (error.isForMainFrame) {
-        s._isPageLoading = false;
-        s._isRetrying = false;
-      }
-    });
+  if (s._isOfflineDialogShowing) {
+    s.setState(() => endLoad(s, { failedUnderDialog: { mainFrame: error.isForMainFrame } }));
+  } else if (error.isForMainFrame) {
+    s.setState(() => endLoad(s, 'failed'));
   }
 }
 
@@ -96,37 +74,4 @@ export function retryFromErrorPage(s: _MyHomePageState): void {
     return;
   }
   loadAgain(s, url, 'Retry');
-}
-
-/** A load that nobody waits for; if it fails, no page event will ever report it. */
-export function loadAgain(s: _MyHomePageState, url: string, step: string): void {
-  try {
-    command(s._controller.loadRequest(url), 'the load').catch((error: unknown) =>
-      loadFailed(s, step, error),
-    );
-  } catch (error) {
-    loadFailed(s, step, error);
-  }
-}
-
-/**
- * A load that could not even start: logged, and the error page with its retry is shown,
- * as for a main page that failed, so the page is not left under its overlay.
- */
-export function loadFailed(s: _MyHomePageState, step: string, error: unknown): void {
-  logFailure(s, step)(error);
-  if (!s.mounted) return;
-  const wasRefreshing = s._isRefreshing;
-  s.setState(() => showErrorPage(s, wasRefreshing));
-}
-
-/** Our error page in place of the load under way; for use inside a redraw request. */
-function showErrorPage(s: _MyHomePageState, wasRefreshing: boolean): void {
-  s._hasError = true;
-  s._isLoading = false;
-  s._isFirstLoad = false;
-  s._isRefreshing = false;
-  if (wasRefreshing) hidePullBar(s);
-  s._isPageLoading = false;
-  s._isRetrying = false;
 }

@@ -2,8 +2,10 @@ import { attempt } from '../app/failSafe';
 import type { ScrollPosition, StripDrag } from '../platform/types';
 import { TIME_LIMITS } from '../app/timeLimits';
 import type { _MyHomePageState } from './homeState';
-import { loadAgain } from './pageEvents';
+import { loadAgain } from './loads';
+import { hidePullBar } from './pullBar';
 import { command } from './webViewCommand';
+import { texts } from '../app/texts';
 
 /** A pointer position in screen coordinates, logical pixels. */
 export interface Point {
@@ -14,9 +16,6 @@ export interface Point {
 /** The strip at the top of the page area whose vertical drags start a pull. */
 export const DRAG_STRIP_HEIGHT = 90;
 export const refreshThreshold = 70;
-export const pullPrompt = 'بکشید تا رفرش شود';
-export const releasePrompt = 'رها کنید تا رفرش شود';
-export const refreshingText = 'در حال بارگذاری...';
 /** How long a reload may take to start a page before the address is loaded again instead. */
 export const reloadStartMs = 1500;
 
@@ -42,7 +41,7 @@ function applyScrollAnswer(s: _MyHomePageState, position: Point, offset: ScrollP
   if (!s.mounted) return;
   s.setState(() => {
     s._showPullIndicator = true;
-    s._pullMessage = pullPrompt;
+    s._pullMessage = texts.pull.pullPrompt;
   });
 }
 
@@ -53,7 +52,8 @@ export function onDragUpdate(s: _MyHomePageState, position: Point): void {
   if (!s.mounted) return;
   s.setState(() => {
     s._pullDistance = distance;
-    s._pullMessage = distance >= refreshThreshold ? releasePrompt : pullPrompt;
+    s._pullMessage =
+      distance >= refreshThreshold ? texts.pull.releasePrompt : texts.pull.pullPrompt;
   });
 }
 
@@ -88,19 +88,12 @@ export function dropPull(s: _MyHomePageState): void {
   s.setState(() => hidePullBar(s));
 }
 
-/** Slides the bar out and forgets the pull; for use inside a redraw request. */
-export function hidePullBar(s: _MyHomePageState): void {
-  s._showPullIndicator = false;
-  s._pullMessage = '';
-  s._pullDistance = 0;
-}
-
 /** The refresh ends with the page events: a finished or failed page hides the bar. */
 export async function refreshWebView(s: _MyHomePageState): Promise<void> {
   if (s._isRefreshing || !s._isWebViewReady || !s.mounted) return;
   s.setState(() => {
     s._isRefreshing = true;
-    s._pullMessage = refreshingText;
+    s._pullMessage = texts.pull.refreshing;
     s._showPullIndicator = true;
   });
   watchRefresh(s);

@@ -1,6 +1,5 @@
 import type { _MyHomePageState } from './homeState';
-import { loadFailed } from './pageEvents';
-import { hidePullBar } from './pullToRefresh';
+import { endLoad, loadFailed } from './loads';
 import { command } from './webViewCommand';
 
 /** Losses in a row, with no page finished between them, after which no reload is tried. */
@@ -19,29 +18,12 @@ export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): voi
   if (s._rendererLosses >= maxLossesBeforeErrorPage) {
     s.log(`Web view renderer ${how} again before a page finished, showing the error page`);
     if (!s.mounted) return;
-    s.setState(() => {
-      s._hasError = true;
-      s._isLoading = false;
-      s._isFirstLoad = false;
-      s._isNavigatingBack = false;
-      s._isRefreshing = false;
-      hidePullBar(s);
-      // The retry has failed too: its button comes back, and no progress line stays behind.
-      s._isPageLoading = false;
-      s._isRetrying = false;
-    });
+    // The retry has failed too: its button comes back, and no progress line stays behind.
+    s.setState(() => endLoad(s, 'rendererLostForGood'));
     return;
   }
   s.log(`Web view renderer ${how}, loading the last address again`);
-  if (s.mounted) {
-    s.setState(() => {
-      s._isNavigatingBack = false;
-      s._isRefreshing = false;
-      hidePullBar(s);
-      // The reload's own start reports its progress; a retry under way stays one.
-      s._isPageLoading = false;
-    });
-  }
+  if (s.mounted) s.setState(() => endLoad(s, 'rendererLost'));
   command(
     s._controller.loadRequest(s._currentUrl ?? s._startUrl),
     'the reload after the renderer went',

@@ -2,7 +2,7 @@ import { attempt } from '../app/failSafe';
 import { TIME_LIMITS, withTimeLimit } from '../app/timeLimits';
 import { describeFailure } from '../platform/describeFailure';
 import type { _MyHomePageState } from './homeState';
-import { loadAgain } from './pageEvents';
+import { loadAgain } from './loads';
 
 /**
  * Whether the web view may open `url` for an incoming link: the start address's own origin

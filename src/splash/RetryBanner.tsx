@@ -3,12 +3,12 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rtl } from '../app/rtl';
-import { splashTexts } from './splashTexts';
+import { texts } from '../app/texts';
 
 /** The strip's colour follows the exact result text; anything else is "still trying". */
 export function bannerColour(message: string): string {
-  if (message === splashTexts.bannerConnected) return '#4CAF50';
-  if (message === splashTexts.bannerFailed) return '#F44336';
+  if (message === texts.splash.bannerConnected) return '#4CAF50';
+  if (message === texts.splash.bannerFailed) return '#F44336';
   return '#455A64';
 }
 

@@ -9,8 +9,8 @@ import { accent } from '../app/theme';
 import { hideNativeSplash } from './nativeSplash';
 import { RetryBanner } from './RetryBanner';
 import type { _SplashScreenState } from './splashState';
-import { splashTexts } from './splashTexts';
 import { StatusArea } from './StatusArea';
+import { texts } from '../app/texts';
 
 const logo: ImageSourcePropType = require('../../assets/icon/logo.png');
 
@@ -38,9 +38,9 @@ export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
             <View style={styles.upper} testID="splash-upper">
               <Image source={logo} style={styles.logo} testID="splash-logo" />
               <View style={styles.logoGap} />
-              <Text style={[rtl.centredText, styles.title]}>{splashTexts.title}</Text>
+              <Text style={[rtl.centredText, styles.title]}>{texts.splash.title}</Text>
               <View style={styles.titleGap} />
-              <Text style={[rtl.centredText, styles.subtitle]}>{splashTexts.subtitle}</Text>
+              <Text style={[rtl.centredText, styles.subtitle]}>{texts.splash.subtitle}</Text>
             </View>
             <View style={styles.lower} testID="splash-lower">
               <StatusArea state={s} />

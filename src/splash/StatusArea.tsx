@@ -2,7 +2,6 @@ import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../app/a11yLabels';
 import { ActionButton } from '../app/ActionButtons';
 
 import type { AppIconName } from '../app/icons';
@@ -10,7 +9,7 @@ import { moveScreenReaderFocus } from '../dialogs/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
 import type { _SplashScreenState } from './splashState';
-import { splashTexts } from './splashTexts';
+import { texts } from '../app/texts';
 
 const white = '#FFFFFF';
 
@@ -48,7 +47,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
         ref={focusTarget}
         accessible
         accessibilityRole="progressbar"
-        accessibilityLabel={LOADING_LABEL}
+        accessibilityLabel={texts.labels.loading}
         testID="splash-checking-status"
       >
         <ActivityIndicator color={white} testID="splash-checking" />
@@ -64,7 +63,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
         <ActivityIndicator
           color={white}
           size={20}
-          accessibilityLabel={LOADING_LABEL}
+          accessibilityLabel={texts.labels.loading}
           testID="splash-connected-spinner"
         />
       </View>
@@ -90,7 +89,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
           onPress={s._onRetryPressed}
           testID="splash-retry"
         >
-          {splashTexts.retryButton}
+          {texts.splash.retryButton}
         </ActionButton>
       </View>
     </View>

@@ -7,7 +7,7 @@ import { describeFailure } from '../platform/describeFailure';
 import type { AppPlatform, ConnectionReport } from '../platform/types';
 import { reportText } from './reportText';
 import { SplashLayout } from './SplashLayout';
-import { splashTexts } from './splashTexts';
+import { texts } from '../app/texts';
 
 /** What the splash screen needs of the screen stack. */
 export interface SplashNavigation {
@@ -31,7 +31,7 @@ export class _SplashScreenState extends ScreenState {
 
   _isConnected = true;
   _isCheckingConnection = true;
-  _statusMessage: string = splashTexts.loading;
+  _statusMessage: string = texts.splash.loading;
   _showRetryBanner = false;
   _retryBannerMessage = '';
 
@@ -73,7 +73,7 @@ export class _SplashScreenState extends ScreenState {
       this._isCheckingConnection = true;
       if (isRetry) {
         this._showRetryBanner = true;
-        this._retryBannerMessage = splashTexts.bannerTrying;
+        this._retryBannerMessage = texts.splash.bannerTrying;
       }
     });
     this.log('[SplashScreen] Checking connectivity...');
@@ -84,21 +84,21 @@ export class _SplashScreenState extends ScreenState {
     // connection, so the retry button is there to try again.
     if (report === null || !isOnlineForSplash(report)) {
       this.log('[SplashScreen] No internet connection.');
-      if (isRetry && this.mounted) this.showBannerResult(splashTexts.bannerFailed);
+      if (isRetry && this.mounted) this.showBannerResult(texts.splash.bannerFailed);
       this.setState(() => {
         this._isConnected = false;
         this._isCheckingConnection = false;
-        this._statusMessage = splashTexts.checkInternet;
+        this._statusMessage = texts.splash.checkInternet;
       });
       return;
     }
 
     this.log('[SplashScreen] Internet connected.');
-    if (isRetry && this.mounted) this.showBannerResult(splashTexts.bannerConnected);
+    if (isRetry && this.mounted) this.showBannerResult(texts.splash.bannerConnected);
     this.setState(() => {
       this._isConnected = true;
       this._isCheckingConnection = false;
-      this._statusMessage = splashTexts.preparing;
+      this._statusMessage = texts.splash.preparing;
     });
     this.log('[SplashScreen] Waiting for minimum splash duration (3 seconds)...');
     await wait(minimumSplashMs);

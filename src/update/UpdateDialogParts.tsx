@@ -6,7 +6,7 @@ import { Dialog, Divider, Text } from 'react-native-paper';
 
 import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
-import { updateTexts } from './updateTexts';
+import { texts } from '../app/texts';
 
 export interface UpdateDialogProps {
   version: string;
@@ -23,8 +23,8 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 
 export function updateMessage(version: string, isForced: boolean): string {
-  const closing = isForced ? updateTexts.messageEndForced : updateTexts.messageEndNormal;
-  return updateTexts.messageStart + LRI + version + PDI + updateTexts.messageMiddle + closing;
+  const closing = isForced ? texts.update.messageEndForced : texts.update.messageEndNormal;
+  return texts.update.messageStart + LRI + version + PDI + texts.update.messageMiddle + closing;
 }
 
 /**
@@ -34,7 +34,7 @@ export function updateMessage(version: string, isForced: boolean): string {
 export function updateDialogParts(props: UpdateDialogProps): ReactElement[] {
   return [
     <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
-      {updateTexts.title}
+      {texts.update.title}
     </Dialog.Title>,
     <DialogContent key="content" {...props} />,
     <DialogActionRow key="actions">
@@ -93,7 +93,7 @@ function Notes({ notes }: { notes: string }) {
     <View testID="update-dialog-notes">
       <View style={styles.notesGap} testID="update-dialog-notes-gap" />
       <Text variant="bodyMedium" style={[rtl.text, styles.bold]}>
-        {updateTexts.notesHeading}
+        {texts.update.notesHeading}
       </Text>
       <Text variant="bodyMedium" style={rtl.text}>
         {drawnNotes(notes)}
@@ -105,10 +105,10 @@ function Notes({ notes }: { notes: string }) {
 function normalButtons({ onLater, onUpdate }: UpdateDialogProps): ReactElement[] {
   return [
     <ActionButton key="later" mode="text" onPress={onLater}>
-      {updateTexts.later}
+      {texts.update.later}
     </ActionButton>,
     <ActionButton key="update" mode="contained" onPress={onUpdate}>
-      {updateTexts.update}
+      {texts.update.update}
     </ActionButton>,
   ];
 }
@@ -116,10 +116,10 @@ function normalButtons({ onLater, onUpdate }: UpdateDialogProps): ReactElement[]
 function forcedButtons({ onUpdate, onCloseApp }: UpdateDialogProps): ReactElement[] {
   return [
     <ActionButton key="update" mode="contained" onPress={onUpdate}>
-      {updateTexts.updateAndContinue}
+      {texts.update.updateAndContinue}
     </ActionButton>,
     <ActionButton key="close" mode="text" onPress={onCloseApp}>
-      {updateTexts.closeApp}
+      {texts.update.closeApp}
     </ActionButton>,
   ];
 }

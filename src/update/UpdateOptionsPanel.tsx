@@ -4,7 +4,7 @@ import { List, Text } from 'react-native-paper';
 import type { AppIconName } from '../app/icons';
 import { accent } from '../app/theme';
 import { rtl } from '../app/rtl';
-import { updateTexts } from './updateTexts';
+import { texts } from '../app/texts';
 
 export interface UpdateOption {
   key: string;
@@ -40,7 +40,7 @@ export function updateOptions(
   if (link !== '') {
     options.push({
       key: 'direct',
-      title: updateTexts.directDownload,
+      title: texts.update.directDownload,
       icon: 'download-outline',
       address: link,
     });
@@ -49,13 +49,13 @@ export function updateOptions(
     options.push(
       {
         key: 'cafe-bazaar',
-        title: updateTexts.cafeBazaar,
+        title: texts.update.cafeBazaar,
         icon: 'storefront-outline',
         address: cafeBazaarAddress(stores, packageName),
       },
       {
         key: 'myket',
-        title: updateTexts.myket,
+        title: texts.update.myket,
         icon: 'shopping-outline',
         address: myketAddress(stores, packageName),
       },
@@ -78,7 +78,7 @@ export function UpdateOptionsPanel({
   return (
     <View style={rtl.view} testID="update-options-content">
       <Text accessibilityRole="header" style={[rtl.centredText, styles.heading]}>
-        {updateTexts.optionsHeading}
+        {texts.update.optionsHeading}
       </Text>
       {updateOptions(link, packageName, stores).map((option) => (
         <List.Item
@@ -102,7 +102,7 @@ export function UpdateOptionsPanel({
       {hasStoreLinks(packageName) ? null : (
         <List.Item
           testID="update-option-stores-unavailable"
-          title={updateTexts.storesUnavailable}
+          title={texts.update.storesUnavailable}
           titleNumberOfLines={0}
           titleStyle={rtl.text}
           style={styles.row}

@@ -1,5 +1,5 @@
 import type { _MyHomePageState } from '../home/homeState';
-import { updateTexts } from './updateTexts';
+import { texts } from '../app/texts';
 
 const NOTICE_MS = 4000;
 
@@ -38,7 +38,7 @@ export async function launchURL(s: _MyHomePageState, url: string): Promise<void>
     return;
   }
   s.log(`Could not launch ${url}`);
-  if (s.mounted) s.dialogs.showNotice(updateTexts.launchFailed, NOTICE_MS);
+  if (s.mounted) s.dialogs.showNotice(texts.update.launchFailed, NOTICE_MS);
 }
 
 const httpsAddress = /^https:\/\/[a-z0-9.-]+(:\d+)?([/?#].*)?$/i;

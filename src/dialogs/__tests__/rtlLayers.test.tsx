@@ -6,8 +6,8 @@ import { renderDialogs } from '../../testing/render';
 import { renderedSide, type Side } from '../../testing/textSide';
 import { updateDialogParts } from '../../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../../update/UpdateOptionsPanel';
-import { updateTexts } from '../../update/updateTexts';
 import { type Dialogs } from '../dialogs';
+import { texts } from '../../app/texts';
 
 // Where each Persian text of the host's layers stands, by Android's rules for the rendered
 // styles (the dialog's own direction included), not by the style values themselves.
@@ -54,20 +54,20 @@ const layers: Record<string, (dialogs: Dialogs) => void> = {
         />
       ),
     }),
-  notice: (d) => d.showNotice(updateTexts.launchFailed, 4000),
+  notice: (d) => d.showNotice(texts.update.launchFailed, 4000),
 };
 
 describe('right-to-left layers on Android', () => {
   it.each<[string, string, Side]>([
     ['offline dialog', 'عدم اتصال به اینترنت', 'right'],
     ['offline dialog', 'لطفا وضعیت اینترنت خود را چک کنید.', 'right'],
-    ['update dialog', updateTexts.title, 'right'],
-    ['update dialog', updateTexts.notesHeading, 'right'],
+    ['update dialog', texts.update.title, 'right'],
+    ['update dialog', texts.update.notesHeading, 'right'],
     ['update dialog', 'Bug fixes و بهبود سرعت', 'right'],
-    ['options panel', updateTexts.optionsHeading, 'center'],
-    ['options panel', updateTexts.directDownload, 'right'],
-    ['options panel', updateTexts.storesUnavailable, 'right'],
-    ['notice', updateTexts.launchFailed, 'right'],
+    ['options panel', texts.update.optionsHeading, 'center'],
+    ['options panel', texts.update.directDownload, 'right'],
+    ['options panel', texts.update.storesUnavailable, 'right'],
+    ['notice', texts.update.launchFailed, 'right'],
   ])('the %s shows %j on the %s', async (layer, text, side) => {
     const dialogs = renderDialogs();
     await act(async () => layers[layer]!(dialogs));

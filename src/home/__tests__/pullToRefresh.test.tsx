@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes/plat
 import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
-import { pullPrompt, refreshingText, releasePrompt } from '../pullToRefresh';
+import { texts } from '../../app/texts';
 
 const start = 'https://www.zitak.example/';
 const x = 180;
@@ -99,10 +99,10 @@ describe('pull to refresh', () => {
   it('pulling upwards keeps the distance at 0 and the first prompt', async () => {
     const { s, c, drag } = await openHome();
     await settle(() => drag.start(300));
-    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
-    expect(screen.getByText(pullPrompt)).toBeTruthy();
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
+    expect(screen.getByText(texts.pull.pullPrompt)).toBeTruthy();
     await settle(() => drag.move(120));
-    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
     await settle(drag.end);
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
     expect(c.reloads).toBe(0);
@@ -117,14 +117,14 @@ describe('pull to refresh', () => {
     const { s, c, drag, pull } = await openHome();
     await settle(() => drag.start(100));
     await settle(() => drag.move(to));
-    expect(s._pullMessage).toBe(refreshes ? releasePrompt : pullPrompt);
+    expect(s._pullMessage).toBe(refreshes ? texts.pull.releasePrompt : texts.pull.pullPrompt);
     await settle(drag.end);
     expect(s._dragStartPosition).toBeNull();
     if (refreshes) {
       expect(s._isRefreshing).toBe(true);
-      expect(bar(s)).toMatchObject({ shown: true, message: refreshingText });
+      expect(bar(s)).toMatchObject({ shown: true, message: texts.pull.refreshing });
       expect(screen.getByTestId('pull-spinner')).toBeTruthy();
-      expect(screen.getByText(refreshingText)).toBeTruthy();
+      expect(screen.getByText(texts.pull.refreshing)).toBeTruthy();
       // The page the web view shows is reloaded, not the start address loaded again.
       expect(c.reloads).toBe(1);
       expect(c.loads).toEqual([start]);
@@ -147,7 +147,13 @@ describe('pull to refresh', () => {
       await settle(() => drag.move(y));
       prompts.push(s._pullMessage);
     }
-    expect(prompts).toEqual([pullPrompt, releasePrompt, releasePrompt, pullPrompt, pullPrompt]);
+    expect(prompts).toEqual([
+      texts.pull.pullPrompt,
+      texts.pull.releasePrompt,
+      texts.pull.releasePrompt,
+      texts.pull.pullPrompt,
+      texts.pull.pullPrompt,
+    ]);
     expect(s._pullDistance).toBe(20);
     await settle(drag.end);
     expect(c.reloads).toBe(0);
@@ -162,7 +168,7 @@ describe('pull to refresh', () => {
     await pull(100, 300);
     await pull(100, 130);
     expect(bar(s)).toEqual(during);
-    expect(during).toEqual({ shown: true, message: refreshingText, distance: 90 });
+    expect(during).toEqual({ shown: true, message: texts.pull.refreshing, distance: 90 });
     expect(s._dragStartPosition).toBeNull();
     expect(c.reloads).toBe(1);
   });
@@ -228,7 +234,7 @@ describe('pull to refresh', () => {
     const { s, c, pull } = await openHome();
     await pull(100, 200);
     await settle(() => c.pageStarted(start));
-    expect(bar(s)).toMatchObject({ shown: true, message: refreshingText });
+    expect(bar(s)).toMatchObject({ shown: true, message: texts.pull.refreshing });
   });
 
   it.each([
@@ -260,8 +266,8 @@ describe('pull to refresh', () => {
       await settle(() => fireStripDrag(fake, 52, [200, 260], 260));
       expect(c.reloads).toBe(0);
       expect(s._dragStartPosition).toEqual({ x, y: 52 });
-      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
-      expect(screen.getByText(pullPrompt)).toBeTruthy();
+      expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
+      expect(screen.getByText(texts.pull.pullPrompt)).toBeTruthy();
 
       // The next drag measures from 52 (73 at its last move; from its own start, 72, it
       // would be 53) until its own answer arrives.
@@ -271,9 +277,9 @@ describe('pull to refresh', () => {
 
       // Its answer came after the refresh began: the prompt replaces the loading text.
       expect(s._dragStartPosition).toEqual({ x, y: 72 });
-      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+      expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
       expect(screen.getByTestId('pull-spinner')).toBeTruthy();
-      expect(screen.queryByText(refreshingText)).toBeNull();
+      expect(screen.queryByText(texts.pull.refreshing)).toBeNull();
 
       await settle(() => c.pageFinished(start));
       expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
@@ -309,7 +315,7 @@ describe('pull to refresh', () => {
       };
       // The first drag arms the pull (its answer comes after it ended); the second pulls.
       await settle(() => drag(112, 200));
-      expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+      expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
       await settle(() => drag(112, 200));
       expect(c.reloads).toBe(1);
       expect(s._hasError).toBe(true);
@@ -332,7 +338,7 @@ describe('pull to refresh', () => {
     });
     expect(c.reloads).toBe(0);
     // The bar armed by the first answer stays until a drag ends that it can measure.
-    expect(bar(s)).toEqual({ shown: true, message: pullPrompt, distance: 0 });
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
   });
 
   it('an answer that comes after the page left the screen still records the start', async () => {

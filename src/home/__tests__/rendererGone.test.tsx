@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderHomePage, step } from '../../testing/render';
-import { refreshingText } from '../pullToRefresh';
+import { texts } from '../../app/texts';
 
 const start = 'https://www.zitak.example/';
 const services = 'https://www.zitak.example/services';
@@ -39,14 +39,14 @@ describe('a renderer that is gone', () => {
     await step(() => onDrag({ phase: 'start', x, y: 40 }));
     await step(() => onDrag({ phase: 'update', x, y: 200 }));
     await step(() => onDrag({ phase: 'end', x, y: 200 }));
-    expect(screen.getByText(refreshingText)).toBeTruthy();
+    expect(screen.getByText(texts.pull.refreshing)).toBeTruthy();
     await step(() => fake.back.press());
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
 
     await step(() => c.renderProcessGone(false));
     expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.queryByText(refreshingText)).toBeNull();
+    expect(screen.queryByText(texts.pull.refreshing)).toBeNull();
     expect(s._showPullIndicator).toBe(false);
     expect(s._dragStartPosition).toBeNull();
 

@@ -3,18 +3,11 @@ import { describeFailure } from '../describeFailure';
 import { MAX_DOWNLOAD_BYTES, type DownloadMessage } from './downloadScript';
 import { fileType, mediaType, safeFileName } from './fileNames';
 import type { DownloadFile, DownloadFiles } from '../types';
+import { texts } from '../../app/texts';
 
 // A download the page sends in slices: written to a file of the app's own as the slices come,
 // then offered to a viewer. The page is not trusted: every slice must come in order, no more
 // bytes than announced, and a transfer that stops coming is dropped with its file.
-
-export const downloadTexts = {
-  saved: (name: string) => `فایل «${name}» دریافت شد.`,
-  open: 'باز کردن',
-  tooLarge: 'حجم فایل بیش از ۲۵ مگابایت است و دریافت نشد.',
-  failed: 'دریافت فایل ممکن نشد.',
-  noViewer: 'برنامه‌ای برای باز کردن این فایل پیدا نشد.',
-};
 
 /** Long enough to reach the button. */
 export const DOWNLOAD_NOTICE_MS = 8_000;
@@ -86,7 +79,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   function fail(t: Transfer, error: unknown, finishing = false) {
     if (!forget(t) && !finishing) return;
     deps.log(`Failed to save a download: ${describeFailure(error)}`);
-    deps.notify(downloadTexts.failed);
+    deps.notify(texts.downloads.failed);
     discard(t);
   }
 
@@ -151,8 +144,8 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       .then(async () => (await t.file).finish())
       .then((uri) => {
         deps.log(`Download saved: ${t.name} (${t.size} bytes)`);
-        deps.notify(downloadTexts.saved(t.name), {
-          label: downloadTexts.open,
+        deps.notify(texts.downloads.saved(t.name), {
+          label: texts.downloads.open,
           onPress: () => openFile(uri, t.type),
         });
       })
@@ -164,14 +157,14 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       (how) => deps.log(how === 'viewer' ? 'Download opened' : 'Download offered to other apps'),
       (error: unknown) => {
         deps.log(`Failed to open a download: ${describeFailure(error)}`);
-        deps.notify(downloadTexts.noViewer);
+        deps.notify(texts.downloads.noViewer);
       },
     );
   }
 
   function refused() {
     deps.log('Download refused: larger than 25 MB');
-    deps.notify(downloadTexts.tooLarge);
+    deps.notify(texts.downloads.tooLarge);
   }
 
   return {
@@ -189,7 +182,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
           const t = transfers.get(message.id);
           if (t && forget(t)) discard(t);
           deps.log('Download failed in the page');
-          deps.notify(downloadTexts.failed);
+          deps.notify(texts.downloads.failed);
         }
       }
     },

@@ -1,5 +1,6 @@
 import { tellPreview } from '../preview/previewHooks.web';
 import type { SystemServices } from '../types';
+import { texts } from '../../app/texts';
 
 let closed = false;
 
@@ -40,11 +41,11 @@ function closedScreen(): HTMLElement {
     background: '#ffffff',
   });
   const message = document.createElement('p');
-  message.textContent = 'برنامه بسته شد';
+  message.textContent = texts.closed.message;
   message.style.fontSize = '18px';
   const again = document.createElement('button');
   again.type = 'button';
-  again.textContent = 'اجرای دوباره';
+  again.textContent = texts.closed.again;
   again.style.font = 'inherit';
   again.addEventListener('click', () => page.reload());
   screen.append(message, again);

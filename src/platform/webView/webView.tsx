@@ -25,6 +25,7 @@ import { NativeWebViewController, type NativeRef } from './nativeWebViewControll
 import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
 import { readStripMessage, stripScript, type ViewOffset } from './stripScript';
 import type { WebViewController, WebViewFacility, WebViewHostProps } from '../types';
+import { texts } from '../../app/texts';
 
 function asNative(controller: WebViewController): NativeWebViewController {
   if (!(controller instanceof NativeWebViewController)) {
@@ -54,9 +55,6 @@ function nativeComponentFor(controller: NativeWebViewController) {
 // Every origin passes the library's list, so that no address goes to its own Linking call
 // (WebViewShared.tsx, createOnShouldStartLoadWithRequest); the decision is ours.
 const everyOrigin = ['*'];
-
-const downloadingMessage = 'در حال دانلود فایل...';
-const lackPermissionToDownloadMessage = 'برای دانلود فایل، اجازه دسترسی به حافظه لازم است.';
 
 function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
   const c = asNative(controller);
@@ -158,8 +156,8 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
         // target=_blank and window.open then load in this view, with the site's cookies.
         setSupportMultipleWindows={false}
         geolocationEnabled={false}
-        downloadingMessage={downloadingMessage}
-        lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
+        downloadingMessage={texts.webView.downloading}
+        lackPermissionToDownloadMessage={texts.webView.lackPermissionToDownload}
         onLoadStart={(e) =>
           c.started(e.nativeEvent.url, e.nativeEvent.loading, e.nativeEvent.canGoBack)
         }

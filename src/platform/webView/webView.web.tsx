@@ -22,9 +22,9 @@ import type {
   WebViewFacility,
   WebViewHostProps,
 } from '../types';
+import { texts } from '../../app/texts';
 
 /** The frame's name for a screen reader: the page of the site it shows. */
-const FRAME_TITLE = 'صفحه وب‌سایت';
 
 // The site is shown in an iframe of this page's own origin (the preview serves both), so the
 // page's document, history and scripts can be reached from here.
@@ -363,7 +363,7 @@ function FrameWebViewHost({ controller, style, dragStrip, onDownloadMessage }: W
   );
   return (
     <View style={[styles.fill, style]}>
-      <iframe ref={attach} style={frameStyle} title={FRAME_TITLE} />
+      <iframe ref={attach} style={frameStyle} title={texts.webView.frameTitle} />
     </View>
   );
 }

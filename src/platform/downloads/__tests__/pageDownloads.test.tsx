@@ -7,9 +7,9 @@ import { renderHomePage, step } from '../../../testing/render';
 import {
   createDownloadReceiver,
   DOWNLOAD_IDLE_MS,
-  downloadTexts,
   type DownloadReceiverDeps,
 } from '../pageDownloads';
+import { texts } from '../../../app/texts';
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -64,7 +64,11 @@ describe('a download the page sends', () => {
 
   it.each([
     ['share', 'Download offered to other apps', []],
-    [new Error('no activity'), 'Failed to open a download: no activity', [downloadTexts.noViewer]],
+    [
+      new Error('no activity'),
+      'Failed to open a download: no activity',
+      [texts.downloads.noViewer],
+    ],
   ] as const)('opening answered %s logs %j', async (answer, line, extraNotices) => {
     const { files, lines, notices, send } = setUp();
     files.openAnswer = answer;
@@ -174,7 +178,10 @@ describe('a download the page sends', () => {
     await send([{ kind: 'refused', id: 'a', name: 'big.pdf', size: 6 }]);
     await send(transfer('b', [[1, 2, 3, 4, 5, 6]]));
     expect(files.saved).toEqual([]);
-    expect(notices.map((n) => n.text)).toEqual([downloadTexts.tooLarge, downloadTexts.tooLarge]);
+    expect(notices.map((n) => n.text)).toEqual([
+      texts.downloads.tooLarge,
+      texts.downloads.tooLarge,
+    ]);
     expect(lines).toEqual([
       'Download refused: larger than 25 MB',
       'Download refused: larger than 25 MB',
@@ -198,7 +205,7 @@ describe('a download the page sends', () => {
     const messages = transfer('a', [[1], [2], [3]]);
     await send([...messages, messages.at(-1)!]);
     expect(lines).toEqual(['Failed to save a download: disk full']);
-    expect(notices.map((n) => n.text)).toEqual([downloadTexts.failed]);
+    expect(notices.map((n) => n.text)).toEqual([texts.downloads.failed]);
     expect(files.saved[0]).toMatchObject({ finished: false, discarded: true });
 
     files.failAppendAt = null;
@@ -212,7 +219,7 @@ describe('a download the page sends', () => {
     const { notices, lines, send } = setUp();
     await send([{ kind: 'failed', id: 'x' }]);
     expect(lines).toEqual(['Download failed in the page']);
-    expect(notices.map((n) => n.text)).toEqual([downloadTexts.failed]);
+    expect(notices.map((n) => n.text)).toEqual([texts.downloads.failed]);
   });
 });
 

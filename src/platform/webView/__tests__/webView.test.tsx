@@ -2,11 +2,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { pullPrompt, refreshingText } from '../../../home/pullToRefresh';
 import { renderHomePage, step } from '../../../testing/render';
 import { createFakePlatform } from '../../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../../types';
 import { webView } from '../webView';
+import { texts } from '../../../app/texts';
 
 // The host runs on react-native-webview's own JavaScript; only the native view and the native
 // module are stand-ins. Events are fed as RNCWebViewClient.java emits them: doUpdateVisitedHistory
@@ -654,8 +654,8 @@ describe('the Android web view host, fed the library native events', () => {
   it('downloads speak Persian; geolocation is off', () => {
     mountHost();
     expect(stub().props).toMatchObject({
-      downloadingMessage: 'در حال دانلود فایل...',
-      lackPermissionToDownloadMessage: 'برای دانلود فایل، اجازه دسترسی به حافظه لازم است.',
+      downloadingMessage: texts.webView.downloading,
+      lackPermissionToDownloadMessage: texts.webView.lackPermissionToDownload,
       geolocationEnabled: false,
     });
   });
@@ -887,7 +887,7 @@ describe('the home page on the Android host', () => {
       await pull();
       emit('onLoadingStart', site);
       await refused('blob:https://www.zitak.example/0b1c-22');
-      expect(screen.getByText(refreshingText)).toBeTruthy();
+      expect(screen.getByText(texts.pull.refreshing)).toBeTruthy();
       expect(s._isRefreshing).toBe(true);
     });
     it('keeps the count of renderer losses', async () => {
@@ -979,7 +979,7 @@ describe('the home page on the Android host', () => {
       await wait(0);
     });
     expect(commandNames()).not.toContain('reload');
-    expect(screen.queryByText(pullPrompt)).toBeNull();
+    expect(screen.queryByText(texts.pull.pullPrompt)).toBeNull();
   });
 
   it('a reload the web view cancels (a form page): the address by GET, then the bar lets go', async () => {
@@ -993,10 +993,10 @@ describe('the home page on the Android host', () => {
     await wait(1);
     expect(stub().commands.at(-1)).toEqual(['loadUrl', [`${site}contact?sent=1`]]);
     await wait(4999);
-    expect(screen.getByText(refreshingText)).toBeTruthy();
+    expect(screen.getByText(texts.pull.refreshing)).toBeTruthy();
     const before = fake.log.lines.length;
     await wait(1);
-    expect(screen.queryByText(refreshingText)).toBeNull();
+    expect(screen.queryByText(texts.pull.refreshing)).toBeNull();
     expect(s._isRefreshing).toBe(false);
     expect(fake.log.lines.slice(before)).toEqual([
       'Refresh ended: no page started after the reload',
@@ -1032,10 +1032,10 @@ describe('the home page on the Android host', () => {
     emit('onLoadingStart', site);
     await wait(10_000);
     expect(commandNames()).toEqual(t.commands);
-    expect(screen.getByText(refreshingText)).toBeTruthy();
+    expect(screen.getByText(texts.pull.refreshing)).toBeTruthy();
     expect(fake.log.lines.filter((l) => l.startsWith('Refresh'))).toEqual([]);
     await loadPage(site);
-    expect(screen.queryByText(refreshingText)).toBeNull();
+    expect(screen.queryByText(texts.pull.refreshing)).toBeNull();
   });
 
   it('the renderer gone while the refresh waits: no load by address into the new view, no give-up line', async () => {
