@@ -1,8 +1,7 @@
 import { attempt } from '../app/failSafe';
-import type { _MyHomePageState } from '../home/homeState';
-import { loadAgain } from '../home/loads';
 import { describeFailure } from '../platform/describeFailure';
 import type { ConnectionReport } from '../platform/types';
+import type { ConnectivityHost } from './connectivityHost';
 import { renderOfflineDialog } from './OfflineDialog';
 import { isOnlineForWatch } from './onlineTests';
 import { queryConnectivity } from './queryConnectivity';
@@ -11,7 +10,7 @@ import { queryConnectivity } from './queryConnectivity';
  * Handles the current state first, then follows the changes. A failed first query must not
  * leave the page unwatched for good, so it is logged and the watch subscribes all the same.
  */
-export async function listenToConnectivityChanges(s: _MyHomePageState): Promise<void> {
+export async function listenToConnectivityChanges(s: ConnectivityHost): Promise<void> {
   let report: ConnectionReport | null = null;
   try {
     report = await queryConnectivity(s.platform);
@@ -26,7 +25,7 @@ export async function listenToConnectivityChanges(s: _MyHomePageState): Promise<
     .onConnectivityChanged(s._handleConnectivityChange);
 }
 
-export function handleConnectivityChange(s: _MyHomePageState, report: ConnectionReport): void {
+export function handleConnectivityChange(s: ConnectivityHost, report: ConnectionReport): void {
   if (!s.mounted) return;
   // A returning connection leaves an open dialog alone: only its retry closes it.
   if (isOnlineForWatch(report)) return;
@@ -39,7 +38,7 @@ export function handleConnectivityChange(s: _MyHomePageState, report: Connection
   s._showOfflineDialog();
 }
 
-export function showOfflineDialog(s: _MyHomePageState): void {
+export function showOfflineDialog(s: ConnectivityHost): void {
   if (!s.mounted || !s._isOfflineDialogShowing) return;
   // The back key must not close it either: the flag has to keep meaning "the dialog is open".
   s.dialogs.show({
@@ -60,7 +59,7 @@ export function showOfflineDialog(s: _MyHomePageState): void {
  * cleared, so the page is back to idle without a reload; a load that cannot start shows
  * the error page.
  */
-export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
+export async function retryAfterOffline(s: ConnectivityHost): Promise<void> {
   // The topmost one: a report during an earlier retry's wait may have stacked a second dialog.
   s.dialogs.closeTop();
   if (s.mounted) {
@@ -81,7 +80,7 @@ export async function retryAfterOffline(s: _MyHomePageState): Promise<void> {
     s.setState(() => {
       s._hasError = false;
     });
-    loadAgain(s, url, 'Retry');
+    s.loadAgain(url, 'Retry');
     return;
   }
   if (!s.mounted) return;

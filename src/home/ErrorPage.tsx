@@ -4,16 +4,16 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ActionButton, MIN_TOUCH } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
-import type { _MyHomePageState } from './homeState';
 import { texts } from '../app/texts';
 
-export function buildCustomErrorPage(s: _MyHomePageState) {
+/** Our page in place of one that failed; its button becomes a spinner while the retry runs. */
+export function ErrorPage({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
   return (
     <View style={styles.page} testID="error-page">
       <View style={styles.column}>
         <Text style={[rtl.paragraph, styles.message]}>{texts.errorPage.message}</Text>
         <View style={styles.gap} />
-        {s._isRetrying ? (
+        {retrying ? (
           // Holds the button's place, and the focus a screen reader had on it.
           <View
             style={styles.retrying}
@@ -25,7 +25,7 @@ export function buildCustomErrorPage(s: _MyHomePageState) {
             <ActivityIndicator color={accent} />
           </View>
         ) : (
-          <ActionButton mode="elevated" compact={false} onPress={s._retryFromErrorPage}>
+          <ActionButton mode="elevated" compact={false} onPress={onRetry}>
             {texts.errorPage.retry}
           </ActionButton>
         )}

@@ -8,6 +8,7 @@ import {
   listenToConnectivityChanges,
   showOfflineDialog,
 } from '../connectivity/offlineWatch';
+import type { ConnectivityHost } from '../connectivity/connectivityHost';
 import type { Dialogs } from '../dialogs/dialogs';
 import type { DownloadMessage } from '../platform/downloads/downloadScript';
 import type {
@@ -25,14 +26,15 @@ import {
 } from '../update/updateCheck';
 import { showUpdateDialog, showUpdateOptionsBottomSheet } from '../update/updateDialog';
 import { launchURL } from '../update/launchUrl';
+import type { UpdateHost } from '../update/updateHost';
 import { _compareVersions, _stripHtmlTags } from '../update/versions';
 import { handleBackPress, onWillPop } from './backNavigation';
-import { buildCustomErrorPage } from './ErrorPage';
+import { ErrorPage } from './ErrorPage';
 import type { HomeDeps } from './homeDeps';
 import { HomeLayers } from './HomeLayers';
 import { listenToIncomingLinks, onIncomingLink } from './siteLinks';
 import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from '../platform/downloads/pageDownloads';
-import { loadFailed } from './loads';
+import { loadAgain, loadFailed } from './loads';
 import {
   onPageFinished,
   onPageStarted,
@@ -44,7 +46,7 @@ import { onRenderProcessGone } from './rendererGone';
 import { initializeWebView } from './webViewSetup';
 
 /** The home page's state: every field the page's parts read and write. */
-export class _MyHomePageState extends ScreenState {
+export class _MyHomePageState extends ScreenState implements UpdateHost, ConnectivityHost {
   readonly platform: AppPlatform;
   readonly dialogs: Dialogs;
   readonly settings: Settings;
@@ -119,6 +121,10 @@ export class _MyHomePageState extends ScreenState {
     this.platform.debugLog.log(line);
   }
 
+  loadAgain(url: string, step: string): void {
+    loadAgain(this, url, step);
+  }
+
   override initState(): void {
     this._initializeWebView().catch((error: unknown) => loadFailed(this, 'Web view set-up', error));
     this._listenToConnectivityChanges().catch(logFailure(this, 'Connectivity watch'));
@@ -141,7 +147,9 @@ export class _MyHomePageState extends ScreenState {
   _onPageStarted = (url: string, start?: PageStart) => onPageStarted(this, url, start);
   _onPageFinished = (url: string) => onPageFinished(this, url);
   _onWebResourceError = (error: WebResourceError) => onWebResourceError(this, error);
-  _buildCustomErrorPage = () => buildCustomErrorPage(this);
+  _buildCustomErrorPage = () => (
+    <ErrorPage retrying={this._isRetrying} onRetry={this._retryFromErrorPage} />
+  );
   _retryFromErrorPage = () => retryFromErrorPage(this);
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
   _onIncomingLink = (url: string) => onIncomingLink(this, url);

@@ -43,7 +43,17 @@ export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
               <Text style={[rtl.centredText, styles.subtitle]}>{texts.splash.subtitle}</Text>
             </View>
             <View style={styles.lower} testID="splash-lower">
-              <StatusArea state={s} />
+              <StatusArea
+                form={
+                  s._isCheckingConnection
+                    ? 'checking'
+                    : s._isConnected
+                      ? 'connected'
+                      : 'not-connected'
+                }
+                message={s._statusMessage}
+                onRetry={s._onRetryPressed}
+              />
             </View>
           </View>
         </View>

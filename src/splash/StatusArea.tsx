@@ -8,12 +8,11 @@ import type { AppIconName } from '../app/icons';
 import { moveScreenReaderFocus } from '../dialogs/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { accent } from '../app/theme';
-import type { _SplashScreenState } from './splashState';
 import { texts } from '../app/texts';
 
 const white = '#FFFFFF';
 
-type StatusForm = 'checking' | 'connected' | 'not-connected';
+export type StatusForm = 'checking' | 'connected' | 'not-connected';
 
 /**
  * The retry button goes while its check runs, and a screen reader's focus would go with it:
@@ -33,12 +32,15 @@ function useFocusOnChange(form: StatusForm) {
 }
 
 /** The lower area: checking, connected and holding, or not connected with a retry. */
-export function StatusArea({ state: s }: { state: _SplashScreenState }) {
-  const form: StatusForm = s._isCheckingConnection
-    ? 'checking'
-    : s._isConnected
-      ? 'connected'
-      : 'not-connected';
+export function StatusArea({
+  form,
+  message,
+  onRetry,
+}: {
+  form: StatusForm;
+  message: string;
+  onRetry(): void;
+}) {
   const focusTarget = useFocusOnChange(form);
 
   if (form === 'checking') {
@@ -58,7 +60,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
     // The screen runs right to left, so the text stands on the right of the spinner.
     return (
       <View ref={focusTarget} accessible style={styles.row} testID="splash-connected">
-        <Text style={[rtl.text, styles.text, styles.connected]}>{s._statusMessage}</Text>
+        <Text style={[rtl.text, styles.text, styles.connected]}>{message}</Text>
         <View style={styles.rowGap} />
         <ActivityIndicator
           color={white}
@@ -72,7 +74,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
   return (
     <View style={styles.column} testID="splash-not-connected">
       <View ref={focusTarget} accessible testID="splash-status-message">
-        <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{s._statusMessage}</Text>
+        <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{message}</Text>
       </View>
       <View style={styles.columnGap} />
       {/* Paper places the icon with physical margins, so the button lays itself out left to
@@ -86,7 +88,7 @@ export function StatusArea({ state: s }: { state: _SplashScreenState }) {
           textColor={accent}
           contentStyle={styles.iconFirstInRtl}
           labelStyle={rtl.centredText}
-          onPress={s._onRetryPressed}
+          onPress={onRetry}
           testID="splash-retry"
         >
           {texts.splash.retryButton}

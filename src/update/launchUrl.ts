@@ -1,5 +1,5 @@
-import type { _MyHomePageState } from '../home/homeState';
 import { texts } from '../app/texts';
+import type { UpdateHost } from './updateHost';
 
 const NOTICE_MS = 4000;
 
@@ -26,7 +26,7 @@ function absoluteAddress(url: string, site: string): string | null {
  * that is not https, cannot be opened either, so it gets the same line and notice. A launcher
  * that fails ends the step (its caller logs it) and the page stays usable.
  */
-export async function launchURL(s: _MyHomePageState, url: string): Promise<void> {
+export async function launchURL(s: UpdateHost, url: string): Promise<void> {
   const address = absoluteAddress(url, s._startUrl);
   const launcher = s.platform.linkLauncher;
   if (

@@ -1,21 +1,21 @@
 import { isOnlineForUpdateCheck } from '../connectivity/onlineTests';
 import { queryConnectivity } from '../connectivity/queryConnectivity';
-import type { _MyHomePageState } from '../home/homeState';
 import { describeFailure } from '../platform/describeFailure';
 import { responseText } from '../platform/http/responseText';
 import { readUpdateInfo, readVersionList } from './updateInfo';
+import type { UpdateHost } from './updateHost';
 
 const NOT_AVAILABLE = 'N/A';
 const VERSION_REQUEST_TIMEOUT_MS = 10_000;
 
-export async function initializeAppVersionAndCheckForUpdate(s: _MyHomePageState): Promise<void> {
+export async function initializeAppVersionAndCheckForUpdate(s: UpdateHost): Promise<void> {
   await s._initializeAppVersion();
   // Read now, not before the version read: the watch may have raised its dialog meanwhile.
   if (s._isOfflineDialogShowing) return;
   await s._checkForUpdate();
 }
 
-export async function initializeAppVersion(s: _MyHomePageState): Promise<void> {
+export async function initializeAppVersion(s: UpdateHost): Promise<void> {
   try {
     const info = await s.platform.packageInfo.fromPlatform();
     if (s.mounted) {
@@ -36,7 +36,7 @@ export async function initializeAppVersion(s: _MyHomePageState): Promise<void> {
   }
 }
 
-export async function checkForUpdate(s: _MyHomePageState): Promise<void> {
+export async function checkForUpdate(s: UpdateHost): Promise<void> {
   if (s._appVersion === '' || s._appVersion === NOT_AVAILABLE) {
     s.log('App version not available, skipping update check.');
     return;

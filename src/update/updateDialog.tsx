@@ -1,10 +1,10 @@
 import { attempt, logFailure } from '../app/failSafe';
-import type { _MyHomePageState } from '../home/homeState';
 import { updateDialogParts } from './UpdateDialogParts';
 import { UpdateOptionsPanel } from './UpdateOptionsPanel';
+import type { UpdateHost } from './updateHost';
 
 export function showUpdateDialog(
-  s: _MyHomePageState,
+  s: UpdateHost,
   version: string,
   link: string,
   isForced: boolean,
@@ -47,7 +47,7 @@ export function showUpdateDialog(
   dialog.closed.then(clearFlag).catch(logFailure(s, 'Closing the update dialog'));
 }
 
-export function showUpdateOptionsBottomSheet(s: _MyHomePageState, link: string): void {
+export function showUpdateOptionsBottomSheet(s: UpdateHost, link: string): void {
   s.dialogs.show({
     kind: 'sheet',
     barrierDismissible: true,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Button, List } from 'react-native-paper';
 
-import type { _MyHomePageState } from '../../home/homeState';
+import type { UpdateHost } from '../updateHost';
 import type { DialogStore } from '../../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { dragOn, steadyDrag } from '../../testing/drag';
@@ -41,7 +41,7 @@ const text = {
 };
 
 interface Opened {
-  s: _MyHomePageState;
+  s: UpdateHost;
   fake: FakePlatform;
 }
 
