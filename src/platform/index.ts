@@ -10,10 +10,10 @@ import { packageInfo } from './system/packageInfo';
 import { preferences } from './preferences/preferences';
 import { system } from './system/system';
 import type { AppPlatform } from './types';
-import { webView } from './webView/webView';
+import { createWebView } from './webView/webView';
 
 export const appPlatform: AppPlatform = {
-  webView,
+  webView: createWebView(debugLog),
   cookieManager,
   preferences,
   connectivity,

@@ -18,13 +18,12 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { debugLog } from '../debugLog';
 import { downloadScript, readDownloadMessage } from '../downloads/downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
 import { readStripMessage, stripScript, type ViewOffset } from './stripScript';
-import type { WebViewController, WebViewFacility, WebViewHostProps } from '../types';
+import type { DebugLog, WebViewController, WebViewFacility, WebViewHostProps } from '../types';
 import { texts } from '../../app/texts';
 
 function asNative(controller: WebViewController): NativeWebViewController {
@@ -56,7 +55,13 @@ function nativeComponentFor(controller: NativeWebViewController) {
 // (WebViewShared.tsx, createOnShouldStartLoadWithRequest); the decision is ours.
 const everyOrigin = ['*'];
 
-function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: WebViewHostProps) {
+function NativeWebViewHost({
+  controller,
+  style,
+  dragStrip,
+  onDownloadMessage,
+  log,
+}: WebViewHostProps & { log: DebugLog }) {
   const c = asNative(controller);
   // The library only forwards props and ref to this component; it never calls it as a
   // host component, so the wrapper stands in for one.
@@ -66,7 +71,7 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
     createOutsideLinks({
       openURL: (url) => Linking.openURL(url),
       load: (url) => void c.loadRequest(url),
-      log: (line) => debugLog.log(line),
+      log: (line) => log.log(line),
     }),
   );
   const [mount, setMount] = useState(() => ({ generation: c.generation, url: c.initialUrl }));
@@ -126,7 +131,7 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
     const decision = decideLoad(request.url);
     if (decision === 'view') return true;
     if (decision === 'outside') outside.open(request.url);
-    else refuse(request.url, debugLog);
+    else refuse(request.url, log);
     return false;
   };
 
@@ -175,7 +180,7 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
           c.scrolled(e.nativeEvent.contentOffset.x, e.nativeEvent.contentOffset.y)
         }
         onMessage={(e: WebViewMessageEvent): void =>
-          deliverPageMessage(e.nativeEvent.data, messageHandlers, (line) => debugLog.log(line))
+          deliverPageMessage(e.nativeEvent.data, messageHandlers, (line) => log.log(line))
         }
       />
     </View>
@@ -184,7 +189,12 @@ function NativeWebViewHost({ controller, style, dragStrip, onDownloadMessage }: 
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const webView = {
-  createController: () => new NativeWebViewController(),
-  View: NativeWebViewHost,
-} satisfies WebViewFacility;
+/** The Android web view; what its hosts log goes to `log`. */
+export function createWebView(log: DebugLog): WebViewFacility {
+  return {
+    createController: () => new NativeWebViewController(),
+    View: function WebViewHost(props: WebViewHostProps) {
+      return <NativeWebViewHost {...props} log={log} />;
+    },
+  };
+}

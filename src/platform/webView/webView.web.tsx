@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenForEscape } from '../system/backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
-import { debugLog } from '../debugLog';
 import {
   downloadScript,
   readDownloadMessage,
@@ -14,6 +13,7 @@ import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pa
 import { addressReachable } from '../preview/reachability.web';
 import { readStripMessage, stripScript } from './stripScript';
 import type {
+  DebugLog,
   DragStripOptions,
   PageCallbacks,
   ScriptValue,
@@ -109,6 +109,8 @@ function sandboxFor(scripts: boolean): string {
 }
 
 export class FrameWebViewController implements WebViewController {
+  constructor(private readonly log: DebugLog) {}
+
   private readonly navigation = new FrameNavigation(window.location.origin, addressReachable);
   private frame: HTMLIFrameElement | null = null;
   private lastFrame: HTMLIFrameElement | null = null;
@@ -307,7 +309,7 @@ export class FrameWebViewController implements WebViewController {
   private onPageMessage(data: unknown) {
     if (typeof data !== 'string') return;
     deliverPageMessage(data, [this.downloadHandler, this.stripHandler], (line) =>
-      debugLog.log(line),
+      this.log.log(line),
     );
   }
 
@@ -380,7 +382,7 @@ const frameStyle: CSSProperties = {
   display: 'block',
 };
 
-export const webView = {
-  createController: () => new FrameWebViewController(),
-  View: FrameWebViewHost,
-} satisfies WebViewFacility;
+/** The browser's web view, a frame; what it logs goes to `log`. */
+export function createWebView(log: DebugLog): WebViewFacility {
+  return { createController: () => new FrameWebViewController(log), View: FrameWebViewHost };
+}

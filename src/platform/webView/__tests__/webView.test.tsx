@@ -5,8 +5,12 @@ import { Linking } from 'react-native';
 import { renderHomePage, step } from '../../../testing/render';
 import { createFakePlatform } from '../../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../../types';
-import { webView } from '../webView';
+import { createWebView } from '../webView';
 import { texts } from '../../../app/texts';
+
+const hostLog = jest.fn<void, [string]>();
+const webView = createWebView({ log: hostLog });
+beforeEach(() => hostLog.mockClear());
 
 // The host runs on react-native-webview's own JavaScript; only the native view and the native
 // module are stand-ins. Events are fed as RNCWebViewClient.java emits them: doUpdateVisitedHistory
@@ -544,7 +548,7 @@ describe('the Android web view host, fed the library native events', () => {
 
   it('a link no app opens changes nothing and logs one line without the address', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = hostLog;
     mountHost();
     direct('onShouldStartLoadWithRequest', { url: 'tel:+982112345678', lockIdentifier: 4 });
     await act(async () => {});
@@ -588,7 +592,7 @@ describe('the Android web view host, fed the library native events', () => {
     ])('$line (of $url.length) is refused: no app, no load, one line', async ({ url, line }) => {
       const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       open.mockClear();
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = hostLog;
       log.mockClear();
       mountHost();
       direct('onShouldStartLoadWithRequest', { url, lockIdentifier: 2 });
@@ -619,7 +623,7 @@ describe('the Android web view host, fed the library native events', () => {
   it('app links fired in a loop open one app a second; the rest are refused', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open.mockClear();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = hostLog;
     log.mockClear();
     mountHost();
     const fire = (count: number) => {
@@ -706,7 +710,7 @@ describe('the Android web view host, fed the library native events', () => {
     });
 
     it('a fault in a handler costs that message only, as one log line', () => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = hostLog;
       log.mockClear();
       const controller = webView.createController();
       let calls = 0;

@@ -3,7 +3,11 @@
  */
 import { backKey } from '../../system/backKey.web';
 import type { WebResourceError } from '../../types';
-import { webView, type FrameWebViewController } from '../webView.web';
+import { createWebView, type FrameWebViewController } from '../webView.web';
+
+const hostLog = jest.fn<void, [string]>();
+const webView = createWebView({ log: hostLog });
+beforeEach(() => hostLog.mockClear());
 
 // jsdom swaps in a new, empty document as soon as a frame's address is set and never loads
 // it, so a test plays the browser's part by firing the frame's load event.
