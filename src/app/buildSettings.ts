@@ -8,14 +8,14 @@ export interface Settings {
   myketUrl: string;
 }
 
-export const versionRoutePath = '/wp-json/wp/v2/velor_app_version';
+export const VERSION_ROUTE_PATH = '/wp-json/wp/v2/velor_app_version';
 
 export function buildSettings(siteUrl: string, cookieDomain: string): Settings {
   const site = siteUrl.replace(/\/+$/, '');
   return {
     startUrl: `${site}/`,
     cookieDomain,
-    versionCheckUrl: `${site}${versionRoutePath}`,
+    versionCheckUrl: `${site}${VERSION_ROUTE_PATH}`,
     cafeBazaarUrl: 'https://cafebazaar.ir',
     myketUrl: 'https://myket.ir',
   };

@@ -3,7 +3,7 @@ import type { ComponentRef, RefObject } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { blurReductionFactor } from './blurRadius';
 import { texts } from '../app/texts';
 
@@ -11,7 +11,7 @@ import { texts } from '../app/texts';
 // whose value is the standard deviation; Android takes a radius, derived in blurRadius.ts.
 // The intensity also sets the tint's strength, so the radius is tuned by the factor alone.
 const SIGMA = 5;
-const intensity = 25;
+const INTENSITY = 25;
 
 /** Blurs and dims what lies beneath and takes every touch that lands on it. */
 export function BlurOverlay({
@@ -27,14 +27,14 @@ export function BlurOverlay({
         style={StyleSheet.absoluteFill}
         blurTarget={target}
         blurMethod="dimezisBlurView"
-        intensity={intensity}
-        blurReductionFactor={blurReductionFactor(SIGMA, intensity, PixelRatio.get())}
+        intensity={INTENSITY}
+        blurReductionFactor={blurReductionFactor(SIGMA, INTENSITY, PixelRatio.get())}
         tint="default"
       />
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
       <View style={styles.centre}>
         <ActivityIndicator
-          color={accent}
+          color={ACCENT}
           size={30}
           accessibilityLabel={texts.labels.loading}
           testID={`${testID}-spinner`}

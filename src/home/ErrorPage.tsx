@@ -3,7 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ActionButton, MIN_TOUCH } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
 
 /** Our page in place of one that failed; its button becomes a spinner while the retry runs. */
@@ -22,7 +22,7 @@ export function ErrorPage({ retrying, onRetry }: { retrying: boolean; onRetry():
             accessibilityRole="progressbar"
             testID="error-page-retrying"
           >
-            <ActivityIndicator color={accent} />
+            <ActivityIndicator color={ACCENT} />
           </View>
         ) : (
           <ActionButton mode="elevated" compact={false} onPress={onRetry}>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { behindDialog } from '../dialogs/behindDialog';
 import { useDialogCovering } from '../dialogs/dialogs';
 import type { DragStripOptions } from '../platform/types';
@@ -67,7 +67,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
             s._buildCustomErrorPage()
           ) : (
             <View style={styles.centre} testID="page-spinner">
-              <ActivityIndicator color={accent} accessibilityLabel={texts.labels.loading} />
+              <ActivityIndicator color={ACCENT} accessibilityLabel={texts.labels.loading} />
             </View>
           )}
           <PullIndicatorBar

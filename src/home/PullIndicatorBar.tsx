@@ -3,10 +3,10 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { rtl } from '../app/rtl';
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
 
-const barHeight = 50;
+const BAR_HEIGHT = 50;
 
 /** Slides in from above the top edge while shown; only top and opacity animate. */
 export function PullIndicatorBar({
@@ -34,7 +34,7 @@ export function PullIndicatorBar({
     return () => animation.stop();
   }, [visible, progress]);
 
-  const top = progress.interpolate({ inputRange: [0, 1], outputRange: [-barHeight, 0] });
+  const top = progress.interpolate({ inputRange: [0, 1], outputRange: [-BAR_HEIGHT, 0] });
 
   return (
     <Animated.View
@@ -48,7 +48,7 @@ export function PullIndicatorBar({
             <ActivityIndicator
               testID="pull-spinner"
               size={16}
-              color={accent}
+              color={ACCENT}
               accessibilityLabel={texts.labels.loading}
             />
             <View style={styles.gap} />
@@ -65,12 +65,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: barHeight,
+    height: BAR_HEIGHT,
     backgroundColor: '#EEEEEEF2',
     alignItems: 'center',
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 10 },
-  message: { color: accent, fontWeight: '700', fontSize: 14 },
+  message: { color: ACCENT, fontWeight: '700', fontSize: 14 },
 });

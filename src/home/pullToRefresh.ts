@@ -15,9 +15,9 @@ export interface Point {
 
 /** The strip at the top of the page area whose vertical drags start a pull. */
 export const DRAG_STRIP_HEIGHT = 90;
-export const refreshThreshold = 70;
+export const REFRESH_THRESHOLD = 70;
 /** How long a reload may take to start a page before the address is loaded again instead. */
-export const reloadStartMs = 1500;
+export const RELOAD_START_MS = 1500;
 
 /**
  * Starts a pull only when the page is at its very top. The scroll answer comes later than
@@ -53,7 +53,7 @@ export function onDragUpdate(s: _MyHomePageState, position: Point): void {
   s.setState(() => {
     s._pullDistance = distance;
     s._pullMessage =
-      distance >= refreshThreshold ? texts.pull.releasePrompt : texts.pull.pullPrompt;
+      distance >= REFRESH_THRESHOLD ? texts.pull.releasePrompt : texts.pull.pullPrompt;
   });
 }
 
@@ -69,7 +69,7 @@ export function onStripDrag(s: _MyHomePageState, drag: StripDrag): void {
 export function onDragEnd(s: _MyHomePageState): void {
   if (s._dragStartPosition === null || s._isRefreshing) return;
   s._dragStartPosition = null;
-  if (s._pullDistance >= refreshThreshold) {
+  if (s._pullDistance >= REFRESH_THRESHOLD) {
     attempt(s, 'Refresh', () => s._refreshWebView());
     return;
   }
@@ -137,5 +137,5 @@ function watchRefresh(s: _MyHomePageState): void {
       if (s._controller.isLoading?.() || s._currentUrl === null) return;
       loadAgain(s, s._currentUrl, 'Refresh by address');
     });
-  }, reloadStartMs);
+  }, RELOAD_START_MS);
 }

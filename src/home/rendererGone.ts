@@ -3,7 +3,7 @@ import { endLoad, loadFailed } from './loads';
 import { command } from './webViewCommand';
 
 /** Losses in a row, with no page finished between them, after which no reload is tried. */
-const maxLossesBeforeErrorPage = 2;
+const MAX_LOSSES_BEFORE_ERROR_PAGE = 2;
 
 /**
  * Android ends a page's renderer under memory pressure (or it crashes); the host mounts a new
@@ -15,7 +15,7 @@ export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): voi
   s._dragStartPosition = null;
   s._rendererLosses++;
   // A page that takes its renderer down each time would otherwise load for ever.
-  if (s._rendererLosses >= maxLossesBeforeErrorPage) {
+  if (s._rendererLosses >= MAX_LOSSES_BEFORE_ERROR_PAGE) {
     s.log(`Web view renderer ${how} again before a page finished, showing the error page`);
     if (!s.mounted) return;
     // The retry has failed too: its button comes back, and no progress line stays behind.

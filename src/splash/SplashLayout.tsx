@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { rtl } from '../app/rtl';
 import { behindDialog } from '../dialogs/behindDialog';
 import { useDialogCovering } from '../dialogs/dialogs';
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { hideNativeSplash } from './nativeSplash';
 import { RetryBanner } from './RetryBanner';
 import type { _SplashScreenState } from './splashState';
@@ -65,7 +65,7 @@ export function SplashLayout({ state: s }: { state: _SplashScreenState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  background: { flex: 1, backgroundColor: accent },
+  background: { flex: 1, backgroundColor: ACCENT },
   fill: { flex: 1 },
   content: { flex: 1, margin: 16 },
   upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },

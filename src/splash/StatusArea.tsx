@@ -7,10 +7,10 @@ import { ActionButton } from '../app/ActionButtons';
 import type { AppIconName } from '../app/icons';
 import { moveScreenReaderFocus } from '../dialogs/screenReaderFocus';
 import { rtl } from '../app/rtl';
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
 
-const white = '#FFFFFF';
+const WHITE = '#FFFFFF';
 
 export type StatusForm = 'checking' | 'connected' | 'not-connected';
 
@@ -52,7 +52,7 @@ export function StatusArea({
         accessibilityLabel={texts.labels.loading}
         testID="splash-checking-status"
       >
-        <ActivityIndicator color={white} testID="splash-checking" />
+        <ActivityIndicator color={WHITE} testID="splash-checking" />
       </View>
     );
   }
@@ -63,7 +63,7 @@ export function StatusArea({
         <Text style={[rtl.text, styles.text, styles.connected]}>{message}</Text>
         <View style={styles.rowGap} />
         <ActivityIndicator
-          color={white}
+          color={WHITE}
           size={20}
           accessibilityLabel={texts.labels.loading}
           testID="splash-connected-spinner"
@@ -84,8 +84,8 @@ export function StatusArea({
           mode="contained"
           compact={false}
           icon={'refresh' satisfies AppIconName}
-          buttonColor={white}
-          textColor={accent}
+          buttonColor={WHITE}
+          textColor={ACCENT}
           contentStyle={styles.iconFirstInRtl}
           labelStyle={rtl.centredText}
           onPress={onRetry}
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   iconFirstInRtl: { flexDirection: 'row-reverse' },
   columnGap: { height: 16 },
   text: { fontSize: 14 },
-  connected: { color: white },
+  connected: { color: WHITE },
   notConnected: { color: '#FFFF00' },
 });

@@ -19,8 +19,8 @@ export interface SplashDeps {
   navigation: SplashNavigation;
 }
 
-const bannerMs = 2000;
-const minimumSplashMs = 3000;
+const BANNER_MS = 2000;
+const MINIMUM_SPLASH_MS = 3000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -101,7 +101,7 @@ export class _SplashScreenState extends ScreenState {
       this._statusMessage = texts.splash.preparing;
     });
     this.log('[SplashScreen] Waiting for minimum splash duration (3 seconds)...');
-    await wait(minimumSplashMs);
+    await wait(MINIMUM_SPLASH_MS);
     this.log('[SplashScreen] Minimum splash duration finished.');
     if (!this.mounted) return;
     this.log('[SplashScreen] Navigating to MyHomePage...');
@@ -135,6 +135,6 @@ export class _SplashScreenState extends ScreenState {
           this._showRetryBanner = false;
         });
       }
-    }, bannerMs);
+    }, BANNER_MS);
   }
 }

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { AppIconName } from '../app/icons';
-import { accent } from '../app/theme';
+import { ACCENT } from '../app/theme';
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
 
@@ -93,7 +93,7 @@ export function UpdateOptionsPanel({
           left={(props) => (
             // The title says it all; the icon is no image for a screen reader to name.
             <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <List.Icon {...props} icon={option.icon} color={accent} />
+              <List.Icon {...props} icon={option.icon} color={ACCENT} />
             </View>
           )}
           onPress={() => onChoose(option.address)}

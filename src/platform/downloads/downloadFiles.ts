@@ -12,7 +12,7 @@ import type { DownloadFile, DownloadFiles } from '../types';
 // through expo-file-system's FileProvider, which grants the one file (FLAG_GRANT_READ_URI_PERMISSION).
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 // startActivityAsync settles only when the viewer closes; a missing activity fails at once.
-const viewerFailsWithinMs = 1500;
+const VIEWER_FAILS_WITHIN_MS = 1500;
 
 function downloadsFolder(): Directory {
   const folder = new Directory(Paths.document, 'downloads');
@@ -33,7 +33,7 @@ const intentLauncher = ExpoIntentLauncher as {
 
 function openInViewer(file: File, type: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(resolve, viewerFailsWithinMs);
+    const timer = setTimeout(resolve, VIEWER_FAILS_WITHIN_MS);
     intentLauncher
       .startActivity('android.intent.action.VIEW', {
         data: file.contentUri,

@@ -16,7 +16,7 @@ import { readTaggedMessage } from '../webView/pageMessages';
 // to `location` cannot be caught from script, nor a link in a closed shadow root, nor a cancel
 // by an inline handler's `return false`.
 
-const tag = '__zitakDownload';
+const TAG = '__zitakDownload';
 
 /** The largest file taken, in bytes. */
 export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
@@ -40,9 +40,9 @@ export function downloadScript({
   sliceBytes = SLICE_BYTES,
 }: DownloadScriptOptions): string {
   const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes });
-  return `(function(){var c=${config};if(window.${tag}===c.token)return;window.${tag}=c.token;
+  return `(function(){var c=${config};if(window.${TAG}===c.token)return;window.${TAG}=c.token;
 var seq=0,reading={},deferred={};
-function post(m){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return false;m.${tag}=c.token;b.postMessage(JSON.stringify(m));return true;}
+function post(m){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return false;m.${TAG}=c.token;b.postMessage(JSON.stringify(m));return true;}
 function fileAddress(u){if(u===null||u===undefined)return null;var a;try{a=new URL(String(u),document.baseURI);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
 function hold(href){reading[href]=(reading[href]||0)+1;}
 function done(href){if(--reading[href]>0)return;delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
@@ -97,8 +97,8 @@ export function readDownloadMessage(
   token: string,
   sliceBytes: number = SLICE_BYTES,
 ): DownloadMessage | null {
-  if (!data.includes(tag)) return null;
-  const m = readTaggedMessage(data, tag, token);
+  if (!data.includes(TAG)) return null;
+  const m = readTaggedMessage(data, TAG, token);
   if (!m) return null;
   const { id } = m;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;

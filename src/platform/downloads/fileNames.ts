@@ -34,12 +34,12 @@ const typesByExtension: Readonly<Record<string, string>> = {
  */
 export const MAX_NAME_BYTES = 240;
 
-const octetStream = 'application/octet-stream';
+const OCTET_STREAM = 'application/octet-stream';
 
 /** The type without parameters, in lower case; `application/octet-stream` when it is none. */
 export function mediaType(type: string): string {
   const bare = type.split(';')[0]?.trim().toLowerCase() ?? '';
-  return /^[a-z0-9][\w.+-]*\/[\w.+-]+$/.test(bare) ? bare : octetStream;
+  return /^[a-z0-9][\w.+-]*\/[\w.+-]+$/.test(bare) ? bare : OCTET_STREAM;
 }
 
 /** The extension without its dot, in lower case, or '' for none. */
@@ -53,8 +53,8 @@ function extensionOf(name: string): string {
  */
 export function fileType(name: string, type: string): string {
   const bare = mediaType(type);
-  if (bare !== octetStream) return bare;
-  return typesByExtension[extensionOf(name)] ?? octetStream;
+  if (bare !== OCTET_STREAM) return bare;
+  return typesByExtension[extensionOf(name)] ?? OCTET_STREAM;
 }
 
 /**

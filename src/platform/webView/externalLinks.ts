@@ -24,7 +24,7 @@ const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
 const refusedSchemes = new Set(['javascript', 'vbscript', 'file', 'content', 'data', 'blob']);
 
 /** A scheme is at most this long; more letters before a colon are no scheme. */
-const longestScheme = 64;
+const LONGEST_SCHEME = 64;
 
 /**
  * The scheme as the URL parser reads it, lower case: the parser skips spaces and control
@@ -32,7 +32,7 @@ const longestScheme = 64;
  */
 export function schemeOf(url: string): string | null {
   let scheme = '';
-  const end = Math.min(url.length, longestScheme * 4);
+  const end = Math.min(url.length, LONGEST_SCHEME * 4);
   for (let i = 0; i < end; i++) {
     const code = url.charCodeAt(i);
     if (code <= 0x20) continue;
@@ -43,7 +43,7 @@ export function schemeOf(url: string): string | null {
       return null;
     }
     scheme += ch;
-    if (scheme.length > longestScheme) return null;
+    if (scheme.length > LONGEST_SCHEME) return null;
   }
   return null;
 }
@@ -69,24 +69,24 @@ export interface IntentAddress {
   packageName: string | null;
 }
 
-const intentPrefix = 'intent:';
-const extrasMark = '#intent;';
-const endMark = 'end';
+const INTENT_PREFIX = 'intent:';
+const EXTRAS_MARK = '#intent;';
+const END_MARK = 'end';
 
 /** Takes `intent:<data>#Intent;<extras>;end` apart in one pass; null when it is not that. */
 export function parseIntentAddress(url: string): IntentAddress | null {
   const lower = url.toLowerCase();
-  if (!lower.startsWith(intentPrefix)) return null;
-  const mark = lower.indexOf(extrasMark, intentPrefix.length);
+  if (!lower.startsWith(INTENT_PREFIX)) return null;
+  const mark = lower.indexOf(EXTRAS_MARK, INTENT_PREFIX.length);
   if (mark < 0) return null;
   let end = lower.endsWith(';') ? lower.length - 1 : lower.length;
-  if (end - endMark.length < mark + extrasMark.length || !lower.startsWith(endMark, end - 3)) {
+  if (end - END_MARK.length < mark + EXTRAS_MARK.length || !lower.startsWith(END_MARK, end - 3)) {
     return null;
   }
-  end -= endMark.length;
-  const extrasStart = mark + extrasMark.length;
+  end -= END_MARK.length;
+  const extrasStart = mark + EXTRAS_MARK.length;
   if (end > extrasStart && lower[end - 1] === ';') end--;
-  const data = url.slice(intentPrefix.length, mark);
+  const data = url.slice(INTENT_PREFIX.length, mark);
   const values = new Map<string, string>();
   for (const part of url.slice(extrasStart, Math.max(extrasStart, end)).split(';')) {
     const at = part.indexOf('=');

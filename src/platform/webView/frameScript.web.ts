@@ -16,12 +16,12 @@ interface Lender {
 // The sloppy body is what `with` needs; a strict script still runs strict inside the eval.
 const unguessable = () =>
   Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('_');
-const pageName = `__page_${unguessable()}`;
-const lenderName = `__lender_${unguessable()}`;
+const PAGE_NAME = `__page_${unguessable()}`;
+const LENDER_NAME = `__lender_${unguessable()}`;
 const inPage = new Function(
-  pageName,
-  lenderName,
-  `with (${pageName}) { with (${lenderName}) { return eval(source); } }`,
+  PAGE_NAME,
+  LENDER_NAME,
+  `with (${PAGE_NAME}) { with (${LENDER_NAME}) { return eval(source); } }`,
 ) as (page: Window, lender: Lender) => unknown;
 // Taken before any site runs: the site shares this realm's objects and could replace it later.
 const apply = Reflect.apply;

@@ -56,11 +56,11 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // stop (an app's, or a refused data:, blob: or script address) still gets a native finish
 // (ERR_ABORTED in processFailedLoad), dropped here as well.
 
-const scriptTimeoutMs = 5000;
+const SCRIPT_TIMEOUT_MS = 5000;
 /** How long a back press waits for a view mounted after the renderer went. */
-const remountWaitMs = 5000;
+const REMOUNT_WAIT_MS = 5000;
 /** How long our own step back from an app address takes the back key's presses at most. */
-const stepBackWaitMs = 5000;
+const STEP_BACK_WAIT_MS = 5000;
 /**
  * Whether a main-frame address may be a page of ours (a failure there is the site's). One our
  * answer sends to an app or refuses (`data:`, `blob:` and script addresses among them) never
@@ -127,7 +127,7 @@ export class NativeWebViewController implements WebViewController {
       if (!this.native) throw new Error('web view is not on screen');
       Commands.injectJavaScript(this.native, js);
     },
-    timeoutMs: scriptTimeoutMs,
+    timeoutMs: SCRIPT_TIMEOUT_MS,
   });
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
@@ -289,7 +289,7 @@ export class NativeWebViewController implements WebViewController {
     this.scrollY = 0;
     this.forgetNavigation();
     this.progress = 1;
-    this.remount ??= waitForReport(remountWaitMs);
+    this.remount ??= waitForReport(REMOUNT_WAIT_MS);
     // The page's handler asks for the address to load before the new view mounts.
     this.callbacks?.onRenderProcessGone?.(didCrash);
     this.generation++;
@@ -322,7 +322,7 @@ export class NativeWebViewController implements WebViewController {
       Commands.loadUrl(this.native, this.lastUrl);
     } else return;
     this.endStepBack();
-    this.stepBack = setTimeout(() => (this.stepBack = null), stepBackWaitMs);
+    this.stepBack = setTimeout(() => (this.stepBack = null), STEP_BACK_WAIT_MS);
   }
 
   private endStepBack() {

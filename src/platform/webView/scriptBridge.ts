@@ -19,7 +19,7 @@ export interface ScriptBridge {
   handleMessage(data: string): boolean;
 }
 
-const replyTag = '__zitakScriptReply';
+const REPLY_TAG = '__zitakScriptReply';
 
 export function createScriptBridge(options: {
   inject(javascript: string): void;
@@ -51,9 +51,9 @@ export function createScriptBridge(options: {
         return false;
       }
       if (!isReply(message)) return false;
-      const call = pending.get(message[replyTag]);
+      const call = pending.get(message[REPLY_TAG]);
       if (!call || call.nonce !== message.nonce) return false;
-      pending.delete(message[replyTag]);
+      pending.delete(message[REPLY_TAG]);
       clearTimeout(call.timer);
       if (message.ok) call.resolve(message.value ?? null);
       // The page's own error text is not passed on: callers log what they are given.
@@ -64,7 +64,7 @@ export function createScriptBridge(options: {
 }
 
 interface Reply {
-  [replyTag]: number;
+  [REPLY_TAG]: number;
   nonce: string;
   ok: boolean;
   value?: ScriptValue;
@@ -76,7 +76,7 @@ function isReply(message: unknown): message is Reply {
   const m = message as Record<string, unknown>;
   const value = m.value;
   return (
-    typeof m[replyTag] === 'number' &&
+    typeof m[REPLY_TAG] === 'number' &&
     typeof m.nonce === 'string' &&
     typeof m.ok === 'boolean' &&
     (value === undefined ||
@@ -92,6 +92,6 @@ function isReply(message: unknown): message is Reply {
  * `eval`: native injection passes a page's Content-Security-Policy, an `eval` inside it does not.
  */
 export function wrapScript(script: string, id: number, nonce: string): string {
-  return `(function(){var m={${replyTag}:${id},nonce:${JSON.stringify(nonce)}};try{var v=(function(){return (${script}
+  return `(function(){var m={${REPLY_TAG}:${id},nonce:${JSON.stringify(nonce)}};try{var v=(function(){return (${script}
 );})();var t=typeof v;m.ok=true;m.value=(v===undefined||v===null)?null:(t==='string'||t==='number'||t==='boolean')?v:JSON.stringify(v);}catch(e){m.ok=false;m.error=String(e&&e.message||e);}window.ReactNativeWebView.postMessage(JSON.stringify(m));})();true;`;
 }

@@ -16,7 +16,7 @@ import type { StripDrag } from '../types';
 /** How far a press moves before it counts as a drag, in logical pixels. */
 export const DRAG_SLOP = 10;
 
-const tag = '__zitakStrip';
+const TAG = '__zitakStrip';
 /** The script's messages are under 200 bytes; a longer one is the page's and is not read. */
 export const MAX_STRIP_MESSAGE = 1024;
 
@@ -40,7 +40,7 @@ export function stripScript({ token, height }: StripOptions): string {
   return `(function(){var c=${config};var k=Symbol.for('zitak.strip');if(window[k])return;Object.defineProperty(window,k,{value:true});
 var g=null;
 function at(cx,cy){var v=window.visualViewport,s=v?v.scale:1,ox=v?v.offsetLeft:0,oy=v?v.offsetTop:0;return{x:(cx-ox)*s,y:(cy-oy)*s};}
-function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${tag}:c.token,phase:phase,x:p.x,y:p.y}));}
+function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${TAG}:c.token,phase:phase,x:p.x,y:p.y}));}
 function add(n,out){if(n&&n.nodeType===1&&out.indexOf(n)<0)out.push(n);}
 function chain(n,out){for(;n;n=n.assignedSlot||n.parentNode||n.host)add(n,out);}
 function layers(root,x,y,out,depth){if(typeof root.elementsFromPoint!=='function')return;var l=root.elementsFromPoint(x,y);for(var i=0;i<l.length;i++){chain(l[i],out);var sr=l[i].shadowRoot;if(sr&&sr!==root&&depth<8)layers(sr,x,y,out,depth+1);}}
@@ -82,7 +82,7 @@ export function readStripMessage(
   offset: ViewOffset,
 ): StripDrag | null {
   if (data.length > MAX_STRIP_MESSAGE) return null;
-  const m = readTaggedMessage(data, tag, token);
+  const m = readTaggedMessage(data, TAG, token);
   if (!m) return null;
   const { phase: name, x, y } = m;
   // Only the table's own keys: an inherited name such as `__proto__` or `toString` is no phase.

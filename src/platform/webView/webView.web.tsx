@@ -39,8 +39,8 @@ import { texts } from '../../app/texts';
 // it. Failing images, scripts and style sheets are caught by an `error` listener in the capture
 // phase of each document.
 
-const lookEveryMs = 25;
-const lookForMs = 30_000;
+const LOOK_EVERY_MS = 25;
+const LOOK_FOR_MS = 30_000;
 const errorPages = /^(chrome-error|about:neterror|about:certerror|about:blocked)/;
 
 /** The frame's document, or null while it cannot be read. */
@@ -227,13 +227,13 @@ export class FrameWebViewController implements WebViewController {
 
   private lookForDocument() {
     if (!this.frame) return;
-    const until = Date.now() + lookForMs;
+    const until = Date.now() + LOOK_FOR_MS;
     if (this.looking) this.looking.until = until;
     else {
       const timer = setInterval(() => {
         if (this.looking && Date.now() > this.looking.until) this.stopLooking();
         else this.checkDocument();
-      }, lookEveryMs);
+      }, LOOK_EVERY_MS);
       this.looking = { timer, until };
     }
     this.checkDocument();
