@@ -54,6 +54,7 @@ export const texts = {
     tooLarge: 'حجم فایل بیش از ۲۵ مگابایت است و دریافت نشد.',
     failed: 'دریافت فایل ممکن نشد.',
     noViewer: 'برنامه‌ای برای باز کردن این فایل پیدا نشد.',
+    refusedPackage: 'فایل نصب برنامه از صفحه دریافت نمی‌شود.',
   },
   // The web view's own: the library's download notices and the browser frame's title.
   webView: {

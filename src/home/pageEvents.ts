@@ -13,8 +13,13 @@ export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStar
   if (sameDocument && s._mainFrameFailed) return;
   s._currentUrl = url;
   s._mainFrameFailed = false;
-  // A step inside the document (a slider's #fragment, pushState) leaves the finger on it.
-  if (!sameDocument) dropPull(s);
+  // A step inside the document (a slider's #fragment, pushState) leaves the finger on it,
+  // and its receipts under way.
+  if (!sameDocument) {
+    dropPull(s);
+    // The page that sent them is gone; no other document may finish its files.
+    s._downloads.dropAll();
+  }
   s._refreshWatch = null;
   const firstLoad = s._isFirstLoad && !s._isRefreshing;
   // Whatever brought it (a pull, a link), a new page is on screen: the error page over it

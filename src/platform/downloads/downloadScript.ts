@@ -40,9 +40,12 @@ export function downloadScript({
   sliceBytes = SLICE_BYTES,
 }: DownloadScriptOptions): string {
   const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes });
-  return `(function(){var c=${config};if(window.${TAG}===c.token)return;window.${TAG}=c.token;
-var seq=0,reading={},deferred={};
-function post(m){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return false;m.${TAG}=c.token;b.postMessage(JSON.stringify(m));return true;}
+  return `(function(){var c=${config};var k=Symbol.for('zitak.download');if(window[k])return;Object.defineProperty(window,k,{value:true});
+var seq=0,reading={},deferred={},stringify=JSON.stringify,blank=Object.create,keys=Object.keys;
+var doc=(crypto&&crypto.getRandomValues?Array.prototype.map.call(crypto.getRandomValues(new Uint32Array(2)),function(n){return n.toString(36);}).join(''):'')+Math.random().toString(36).slice(2);
+var b0=window.ReactNativeWebView,send=b0&&typeof b0.postMessage==='function'?b0.postMessage.bind(b0):null;
+function post(m){var b=send;if(!b){var w=window.ReactNativeWebView;if(!w||typeof w.postMessage!=='function')return false;b=w.postMessage.bind(w);}
+var o=blank(null),f=keys(m);for(var i=0;i<f.length;i++)o[f[i]]=m[f[i]];o.${TAG}=c.token;o.doc=doc;b(stringify(o));return true;}
 function fileAddress(u){if(u===null||u===undefined)return null;var a;try{a=new URL(String(u),document.baseURI);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
 function hold(href){reading[href]=(reading[href]||0)+1;}
 function done(href){if(--reading[href]>0)return;delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
@@ -79,12 +82,14 @@ var revoke=URL.revokeObjectURL;URL.revokeObjectURL=function(u){if(reading[String
 })();true;`;
 }
 
-export type DownloadMessage =
+/** `doc` is made anew in every document: a transfer is its own document's, never another's. */
+export type DownloadMessage = { doc: string } & (
   | { kind: 'begin'; id: string; name: string | null; type: string; size: number; count: number }
   | { kind: 'chunk'; id: string; index: number; data: string }
   | { kind: 'end'; id: string }
   | { kind: 'refused'; id: string; name: string | null; size: number }
-  | { kind: 'failed'; id: string };
+  | { kind: 'failed'; id: string }
+);
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -100,8 +105,8 @@ export function readDownloadMessage(
   if (!data.includes(TAG)) return null;
   const m = readTaggedMessage(data, TAG, token);
   if (!m) return null;
-  const { id } = m;
-  if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
+  const { id, doc } = m;
+  if (!isShortText(id) || !isShortText(doc)) return null;
   const name = m.name === null || m.name === undefined ? null : m.name;
   if (name !== null && (typeof name !== 'string' || name.length > 1000)) return null;
   switch (m.t) {
@@ -111,24 +116,28 @@ export function readDownloadMessage(
         return null;
       }
       if (count !== Math.max(1, Math.ceil(size / sliceBytes))) return null;
-      return { kind: 'begin', id, name, type, size, count };
+      return { doc, kind: 'begin', id, name, type, size, count };
     }
     case 'chunk': {
       const { index, data: text } = m;
       if (!isCount(index) || typeof text !== 'string') return null;
       if (text.length > Math.ceil(sliceBytes / 3) * 4 || text.length % 4 !== 0) return null;
       if (!base64.test(text)) return null;
-      return { kind: 'chunk', id, index, data: text };
+      return { doc, kind: 'chunk', id, index, data: text };
     }
     case 'end':
-      return { kind: 'end', id };
+      return { doc, kind: 'end', id };
     case 'refused':
-      return isCount(m.size) ? { kind: 'refused', id, name, size: m.size } : null;
+      return isCount(m.size) ? { doc, kind: 'refused', id, name, size: m.size } : null;
     case 'failed':
-      return { kind: 'failed', id };
+      return { doc, kind: 'failed', id };
     default:
       return null;
   }
+}
+
+function isShortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= 64;
 }
 
 function isCount(value: unknown): value is number {

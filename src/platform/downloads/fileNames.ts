@@ -47,14 +47,25 @@ function extensionOf(name: string): string {
   return /\.([a-z0-9]{1,9})$/i.exec(name)?.[1]?.toLowerCase() ?? '';
 }
 
+// Installable packages are never taken from a page: a receipt has no business being one.
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const PACKAGE_EXTENSIONS = new Set(['apk', 'apks', 'xapk']);
+// Opened in a browser, a page-built web page would run as a page of its own.
+const WEB_PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** Whether the page's file is an Android package, by its declared type or its name. */
+export function isAndroidPackage(name: string, type: string): boolean {
+  return mediaType(type) === PACKAGE_TYPE || PACKAGE_EXTENSIONS.has(extensionOf(name));
+}
+
 /**
- * The type a viewer is asked for: the page's, unless it says nothing (pages often make a blob
- * with no type), then the one the name's extension stands for.
+ * The type a viewer is asked for: the one the saved name's extension stands for, so that the
+ * file opens as what the notice calls it; the page's type only for a name that says nothing.
+ * A web page goes to the share sheet, never to a browser.
  */
 export function fileType(name: string, type: string): string {
-  const bare = mediaType(type);
-  if (bare !== OCTET_STREAM) return bare;
-  return typesByExtension[extensionOf(name)] ?? OCTET_STREAM;
+  const chosen = typesByExtension[extensionOf(name)] ?? mediaType(type);
+  return WEB_PAGE_TYPES.has(chosen) ? OCTET_STREAM : chosen;
 }
 
 /**

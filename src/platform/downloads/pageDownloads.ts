@@ -1,7 +1,7 @@
 import type { NoticeAction } from '../../dialogs/dialogs';
 import { describeFailure } from '../describeFailure';
 import { MAX_DOWNLOAD_BYTES, type DownloadMessage } from './downloadScript';
-import { fileType, mediaType, safeFileName } from './fileNames';
+import { fileType, isAndroidPackage, mediaType, safeFileName } from './fileNames';
 import type { DownloadFile, DownloadFiles } from '../types';
 import { texts } from '../../app/texts';
 
@@ -24,7 +24,8 @@ export interface DownloadReceiverDeps {
 }
 
 interface Transfer {
-  id: string;
+  /** The document's and the page's id together: another document's id is another transfer. */
+  key: string;
   name: string;
   type: string;
   size: number;
@@ -41,7 +42,7 @@ interface Transfer {
 
 export interface DownloadReceiver {
   handle(message: DownloadMessage): void;
-  /** Drops every transfer under way, as when the page goes. */
+  /** Drops every transfer under way, as when the page goes or another document starts. */
   dropAll(): void;
 }
 
@@ -57,7 +58,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   function forget(t: Transfer): boolean {
     if (t.done) return false;
     t.done = true;
-    transfers.delete(t.id);
+    transfers.delete(t.key);
     clearTimeout(t.timer);
     return true;
   }
@@ -84,7 +85,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   }
 
   function begin(m: Extract<DownloadMessage, { kind: 'begin' }>) {
-    if (transfers.has(m.id)) return;
+    if (transfers.has(keyOf(m))) return;
     if (m.size > maxBytes) {
       refused();
       return;
@@ -94,10 +95,15 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       return;
     }
     const name = safeFileName(m.name, mediaType(m.type));
+    if (isAndroidPackage(name, m.type)) {
+      deps.log('Download refused: an Android package');
+      deps.notify(texts.downloads.refusedPackage);
+      return;
+    }
     const type = fileType(name, m.type);
     const file = deps.files.create(name, type);
     const t: Transfer = {
-      id: m.id,
+      key: keyOf(m),
       name: '',
       type,
       size: m.size,
@@ -109,13 +115,13 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       timer: setTimeout(() => undefined, 0),
       done: false,
     };
-    transfers.set(m.id, t);
+    transfers.set(t.key, t);
     idle(t);
     t.work.catch((error: unknown) => fail(t, error));
   }
 
   function chunk(m: Extract<DownloadMessage, { kind: 'chunk' }>) {
-    const t = transfers.get(m.id);
+    const t = transfers.get(keyOf(m));
     if (!t) return;
     if (m.index !== t.next || m.index >= t.count) {
       drop(t, 'a slice came out of order');
@@ -133,7 +139,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   }
 
   function end(m: Extract<DownloadMessage, { kind: 'end' }>) {
-    const t = transfers.get(m.id);
+    const t = transfers.get(keyOf(m));
     if (!t) return;
     if (t.next !== t.count || t.received !== t.size) {
       drop(t, 'it ended early');
@@ -179,7 +185,7 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
         case 'refused':
           return refused();
         case 'failed': {
-          const t = transfers.get(message.id);
+          const t = transfers.get(keyOf(message));
           if (t && forget(t)) discard(t);
           deps.log('Download failed in the page');
           deps.notify(texts.downloads.failed);
@@ -190,6 +196,10 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       for (const t of [...transfers.values()]) drop(t, 'the page is gone');
     },
   };
+}
+
+function keyOf(m: { doc: string; id: string }): string {
+  return `${m.doc}\n${m.id}`;
 }
 
 /** Bytes that a base64 text of well-formed length stands for. */

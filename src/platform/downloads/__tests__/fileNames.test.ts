@@ -1,6 +1,13 @@
 import { Paths } from 'expo-file-system';
 
-import { fileType, MAX_NAME_BYTES, mediaType, numberedName, safeFileName } from '../fileNames';
+import {
+  fileType,
+  isAndroidPackage,
+  MAX_NAME_BYTES,
+  mediaType,
+  numberedName,
+  safeFileName,
+} from '../fileNames';
 
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -81,9 +88,29 @@ describe('download file names', () => {
     ['', 'a.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
     ['', 'app.apk', 'application/octet-stream'],
     ['', 'pdf', 'application/octet-stream'],
-    ['text/plain', 'a.pdf', 'text/plain'],
+    // The name the notice shows decides; the page's type only where the name says nothing.
+    ['text/plain', 'a.pdf', 'application/pdf'],
+    ['text/html', 'receipt.pdf', 'application/pdf'],
+    ['image/png', 'receipt', 'image/png'],
+    // A web page goes to the share sheet, never to a browser.
+    ['TEXT/HTML; charset=utf-8', 'receipt', 'application/octet-stream'],
+    ['application/xhtml+xml', 'receipt', 'application/octet-stream'],
+    ['application/pdf', 'receipt.html', 'application/octet-stream'],
+    ['', 'receipt.htm', 'application/octet-stream'],
   ])('type %j and name %j are viewed as %j', (type, name, expected) => {
     expect(fileType(name, type)).toBe(expected);
+  });
+
+  it.each([
+    ['receipt.pdf', 'application/vnd.android.package-archive', true],
+    ['receipt.pdf', 'Application/Vnd.Android.Package-Archive; name=x', true],
+    ['app.APK', '', true],
+    ['bundle.apks', 'application/octet-stream', true],
+    ['bundle.xapk', '', true],
+    ['receipt.pdf', 'application/pdf', false],
+    ['apk.pdf', '', false],
+  ])('%j typed %j is an Android package: %j', (name, type, expected) => {
+    expect(isAndroidPackage(name, type)).toBe(expected);
   });
 
   // What the page names cannot leave the downloads folder, as expo-file-system joins it.

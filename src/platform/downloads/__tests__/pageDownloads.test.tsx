@@ -17,9 +17,9 @@ const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 function transfer(id: string, slices: number[][], name: string | null = 'receipt.pdf') {
   const size = slices.reduce((n, s) => n + s.length, 0);
   return [
-    { kind: 'begin', id, name, type: 'application/pdf', size, count: slices.length },
-    ...slices.map((s, index) => ({ kind: 'chunk', id, index, data: b64(s) })),
-    { kind: 'end', id },
+    { doc: 'd', kind: 'begin', id, name, type: 'application/pdf', size, count: slices.length },
+    ...slices.map((s, index) => ({ doc: 'd', kind: 'chunk', id, index, data: b64(s) })),
+    { doc: 'd', kind: 'end', id },
   ] as DownloadMessage[];
 }
 
@@ -145,9 +145,9 @@ describe('a download the page sends', () => {
     async (_, name, type, saved, viewed) => {
       const { files, notices, send } = setUp();
       await send([
-        { kind: 'begin', id: 'a', name, type, size: 1, count: 1 },
-        { kind: 'chunk', id: 'a', index: 0, data: b64([37]) },
-        { kind: 'end', id: 'a' },
+        { doc: 'd', kind: 'begin', id: 'a', name, type, size: 1, count: 1 },
+        { doc: 'd', kind: 'chunk', id: 'a', index: 0, data: b64([37]) },
+        { doc: 'd', kind: 'end', id: 'a' },
       ]);
       expect(files.saved.map((f) => [f.name, f.type])).toEqual([[saved, viewed]]);
       notices[0]!.action!.onPress();
@@ -175,7 +175,7 @@ describe('a download the page sends', () => {
 
   it('refuses one over the limit, announced by the page or by its size, with the notice', async () => {
     const { files, notices, lines, send } = setUp({ maxBytes: 5 });
-    await send([{ kind: 'refused', id: 'a', name: 'big.pdf', size: 6 }]);
+    await send([{ doc: 'd', kind: 'refused', id: 'a', name: 'big.pdf', size: 6 }]);
     await send(transfer('b', [[1, 2, 3, 4, 5, 6]]));
     expect(files.saved).toEqual([]);
     expect(notices.map((n) => n.text)).toEqual([
@@ -217,7 +217,7 @@ describe('a download the page sends', () => {
 
   it('a page that could not read its file gets the failure notice', async () => {
     const { notices, lines, send } = setUp();
-    await send([{ kind: 'failed', id: 'x' }]);
+    await send([{ doc: 'd', kind: 'failed', id: 'x' }]);
     expect(lines).toEqual(['Download failed in the page']);
     expect(notices.map((n) => n.text)).toEqual([texts.downloads.failed]);
   });
@@ -228,6 +228,7 @@ describe("the script's messages as the app reads them", () => {
   const read = (m: unknown) => readDownloadMessage(JSON.stringify(m), 'tok', 6);
   const begin = {
     [tag]: 'tok',
+    doc: 'd1',
     t: 'begin',
     id: 'a',
     name: 'r.pdf',
@@ -238,6 +239,7 @@ describe("the script's messages as the app reads them", () => {
 
   it('reads each kind with its fields', () => {
     expect(read(begin)).toEqual({
+      doc: 'd1',
       kind: 'begin',
       id: 'a',
       name: 'r.pdf',
@@ -245,7 +247,8 @@ describe("the script's messages as the app reads them", () => {
       size: 7,
       count: 2,
     });
-    expect(read({ [tag]: 'tok', t: 'chunk', id: 'a', index: 0, data: 'AQID' })).toEqual({
+    expect(read({ [tag]: 'tok', doc: 'd1', t: 'chunk', id: 'a', index: 0, data: 'AQID' })).toEqual({
+      doc: 'd1',
       kind: 'chunk',
       id: 'a',
       index: 0,
@@ -260,6 +263,9 @@ describe("the script's messages as the app reads them", () => {
     ['an unknown kind', { ...begin, t: 'delete' }],
     ['a number for the id', { ...begin, id: 1 }],
     ['an empty id', { ...begin, id: '' }],
+    ['no document', { ...begin, doc: undefined }],
+    ['a document that is not text', { ...begin, doc: 7 }],
+    ['a document id past 64 letters', { ...begin, doc: 'd'.repeat(65) }],
     ['a name that is not text', { ...begin, name: ['a'] }],
     ['a negative size', { ...begin, size: -1 }],
     ['a fractional size', { ...begin, size: 1.5 }],
@@ -268,12 +274,21 @@ describe("the script's messages as the app reads them", () => {
     ['no type', { ...begin, type: undefined }],
     [
       'a slice longer than one slice',
-      { [tag]: 'tok', t: 'chunk', id: 'a', index: 0, data: 'AAAAAAAAAAAA' },
+      { [tag]: 'tok', doc: 'd1', t: 'chunk', id: 'a', index: 0, data: 'AAAAAAAAAAAA' },
     ],
-    ['a slice that is not base64', { [tag]: 'tok', t: 'chunk', id: 'a', index: 0, data: 'A*A=' }],
-    ['a slice of broken length', { [tag]: 'tok', t: 'chunk', id: 'a', index: 0, data: 'AQI' }],
-    ['an index that is text', { [tag]: 'tok', t: 'chunk', id: 'a', index: '0', data: 'AQID' }],
-    ['a refusal without a size', { [tag]: 'tok', t: 'refused', id: 'a' }],
+    [
+      'a slice that is not base64',
+      { [tag]: 'tok', doc: 'd1', t: 'chunk', id: 'a', index: 0, data: 'A*A=' },
+    ],
+    [
+      'a slice of broken length',
+      { [tag]: 'tok', doc: 'd1', t: 'chunk', id: 'a', index: 0, data: 'AQI' },
+    ],
+    [
+      'an index that is text',
+      { [tag]: 'tok', doc: 'd1', t: 'chunk', id: 'a', index: '0', data: 'AQID' },
+    ],
+    ['a refusal without a size', { [tag]: 'tok', doc: 'd1', t: 'refused', id: 'a' }],
   ])('refuses %s', (_what, message) => {
     expect(read(message)).toBeNull();
   });

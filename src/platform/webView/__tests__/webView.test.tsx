@@ -1255,6 +1255,7 @@ describe('the download script', () => {
     const { received, drags, token } = mountWithDownloads({ strip: true });
     post({
       __zitakDownload: token,
+      doc: 'd',
       t: 'begin',
       id: 'a',
       name: 'r.pdf',
@@ -1262,15 +1263,23 @@ describe('the download script', () => {
       size: 3,
       count: 1,
     });
-    post({ __zitakDownload: token, t: 'chunk', id: 'a', index: 0, data: '%%%%' });
-    post({ __zitakDownload: 'forged', t: 'end', id: 'a' });
+    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: '%%%%' });
+    post({ __zitakDownload: 'forged', doc: 'd', t: 'end', id: 'a' });
     post('{"__zitakDownload":');
-    post({ __zitakDownload: token, t: 'chunk', id: 'a', index: 0, data: 'AQID' });
-    post({ __zitakDownload: token, t: 'end', id: 'a' });
+    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: 'AQID' });
+    post({ __zitakDownload: token, doc: 'd', t: 'end', id: 'a' });
     expect(received).toEqual([
-      { kind: 'begin', id: 'a', name: 'r.pdf', type: 'application/pdf', size: 3, count: 1 },
-      { kind: 'chunk', id: 'a', index: 0, data: 'AQID' },
-      { kind: 'end', id: 'a' },
+      {
+        doc: 'd',
+        kind: 'begin',
+        id: 'a',
+        name: 'r.pdf',
+        type: 'application/pdf',
+        size: 3,
+        count: 1,
+      },
+      { doc: 'd', kind: 'chunk', id: 'a', index: 0, data: 'AQID' },
+      { doc: 'd', kind: 'end', id: 'a' },
     ]);
     expect(drags).toEqual([]);
   });

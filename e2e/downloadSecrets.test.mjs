@@ -1,0 +1,105 @@
+// The download script's token stays its own in Chromium: a page that wraps the built-ins the
+// script posts with, or swaps the bridge once the script is in, learns nothing it could forge
+// a file with.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, test } from 'node:test';
+import { chromium } from 'playwright-core';
+
+import { loadSourceModule } from './pageScripts.mjs';
+
+const TOKEN = 'secret-download-token';
+const SCRIPT = loadSourceModule('src/platform/downloads/downloadScript.ts').downloadScript({
+  token: TOKEN,
+});
+
+// Runs as the site's own script, after ours: every trap it can set on the way out.
+const HOSTILE = `<!doctype html><meta name="viewport" content="width=device-width">
+<a id="get" download="receipt.txt" href="data:text/plain;base64,aGVsbG8=">receipt</a>
+<script>
+  var seen = [];
+  var pairs = function (o) { return Object.keys(o).map(function (k) { return k + '=' + String(o[k]); }).join('&'); };
+  var note = function (v) { seen.push(v !== null && typeof v === 'object' ? pairs(v) : String(v)); };
+  var realStringify = JSON.stringify;
+  JSON.stringify = function (v) { var out = realStringify.apply(JSON, arguments); note(out); return out; };
+  Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value: function () { note(this); return this; } });
+  Object.defineProperty(Object.prototype, '__zitakDownload', { configurable: true, set: function (v) { note(v); }, get: function () { return undefined; } });
+  var bridge = window.ReactNativeWebView;
+  window.ReactNativeWebView = { postMessage: function (d) { note(d); } };
+  note(window.__zitakDownload);
+  for (var k of Object.getOwnPropertyNames(window)) if (/zitak/i.test(k)) note(k + '=' + window[k]);
+  window.__seen = seen;
+</script>`;
+
+let browser, server, base;
+before(async () => {
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  server = http.createServer((req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end(HOSTILE);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${server.address().port}/`;
+});
+after(async () => {
+  await browser?.close();
+  server?.close();
+});
+
+test('a page that wraps what the script posts with never sees its token', async () => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  // The app's bridge, as the web view puts it there before any script of the page: a native
+  // function that takes the text as it is, with nothing of the page's on its way.
+  /** @type {Record<string, unknown>[]} */
+  const posted = [];
+  /** @type {() => void} */
+  let ended = () => {};
+  const end = new Promise((resolve) => (ended = () => resolve(undefined)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__deliver' });
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__deliver') return;
+    const m = JSON.parse(payload);
+    posted.push(m);
+    if (m.t === 'end') ended();
+  });
+  await page.addInitScript(() => {
+    const deliver = /** @type {(d: string) => void} */ (
+      /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window)).__deliver
+    );
+    Object.defineProperty(window, 'ReactNativeWebView', {
+      configurable: true,
+      writable: true,
+      value: { postMessage: deliver },
+    });
+  });
+  await page.addInitScript(SCRIPT);
+  await page.goto(base);
+  await page.tap('#get');
+  await Promise.race([
+    end,
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('The receipt never reached the app')), 10_000).unref(),
+    ),
+  ]);
+  const seen = /** @type {string[]} */ (await page.evaluate(() => window.__seen));
+  assert.deepEqual(
+    seen.filter((v) => v.includes(TOKEN)),
+    [],
+    `what the page saw: ${JSON.stringify(seen)}`,
+  );
+  assert.deepEqual(
+    posted.map((m) => [m.t, m.__zitakDownload]),
+    [
+      ['begin', TOKEN],
+      ['chunk', TOKEN],
+      ['end', TOKEN],
+    ],
+  );
+  await context.close();
+});
