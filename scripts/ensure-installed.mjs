@@ -1,10 +1,10 @@
 // Installs exactly what package-lock.json pins when node_modules is missing or was
-// installed from another lock file, so that `npm start` and `npm test` work on a fresh
-// clone. Runs on whatever Node the machine has: the project's own Node 22 is one of the
-// packages it installs.
+// installed from another lock file or other patches, so that `npm start` and `npm test` work
+// on a fresh clone. Runs on whatever Node the machine has: the project's own Node 22 is one of
+// the packages it installs.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
@@ -37,6 +37,24 @@ export function engineWarnings(write) {
   };
 }
 
+/**
+ * What node_modules is made from: the lock file, and the patches that npm ci's postinstall
+ * (patch-package) applies, so that a changed patch reinstalls too.
+ * @param {string} root
+ */
+export function installHash(root) {
+  const hash = createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json')));
+  const patches = path.join(root, 'patches');
+  if (existsSync(patches)) {
+    for (const entry of readdirSync(patches, { withFileTypes: true })
+      .filter((e) => e.isFile())
+      .sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      hash.update(`\0${entry.name}\0`).update(readFileSync(path.join(patches, entry.name)));
+    }
+  }
+  return hash.digest('hex');
+}
+
 /** @param {string} root */
 async function install(root) {
   const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
@@ -63,19 +81,17 @@ async function install(root) {
 async function main() {
   const root = path.resolve(import.meta.dirname, '..');
   const stamp = path.join(root, 'node_modules', '.installed-lock-sha256');
-  const lockHash = createHash('sha256')
-    .update(readFileSync(path.join(root, 'package-lock.json')))
-    .digest('hex');
+  const hash = installHash(root);
 
   const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
-  if (installed !== lockHash) {
+  if (installed !== hash) {
     console.log(
       installed === null
         ? 'Installing the locked dependencies (npm ci)...'
-        : 'package-lock.json changed since the last install; reinstalling (npm ci)...',
+        : 'package-lock.json or patches/ changed since the last install; reinstalling (npm ci)...',
     );
     await install(root);
-    writeFileSync(stamp, `${lockHash}\n`);
+    writeFileSync(stamp, `${hash}\n`);
   }
 }
 

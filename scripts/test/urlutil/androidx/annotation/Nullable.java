@@ -1,0 +1,4 @@
+package androidx.annotation;
+
+/** Only a marker for the compiler here, as in AndroidX. */
+public @interface Nullable {}
