@@ -96,7 +96,7 @@ function velor_app_version_grant_after_update() {
  */
 function velor_app_version_remove_caps( $network_wide = false ) {
 	velor_app_version_for_each_site(
-		is_multisite() && ( $network_wide || ! did_action( 'deactivate_' . plugin_basename( __FILE__ ) ) ),
+		is_multisite() && ( $network_wide || ! did_action( 'deactivate_' . plugin_basename( VELOR_APP_VERSION_FILE ) ) ),
 		static function () {
 			foreach ( wp_roles()->role_objects as $role ) {
 				foreach ( velor_app_version_capabilities() as $cap ) {
