@@ -1,0 +1,162 @@
+<?php
+/**
+ * The three fields the app reads on the REST route, and the checks on what it writes.
+ *
+ * @package VelorAppVersion
+ */
+
+if ( ! defined( 'ABSPATH' ) ) {
+	exit;
+}
+
+add_action( 'rest_api_init', 'velor_app_version_register_rest_fields' );
+add_filter( 'rest_pre_insert_' . VELOR_APP_VERSION_TYPE, 'velor_app_version_rest_refuse_unversioned', 10, 2 );
+
+/**
+ * Whether the fields of a record may be shown to the current visitor: a published record
+ * without a password, or one the visitor may edit.
+ *
+ * @param int $id The record.
+ * @return bool
+ */
+function velor_app_version_fields_visible( $id ) {
+	$post = get_post( $id );
+	if ( ! $post ) {
+		return false;
+	}
+	return ( 'publish' === $post->post_status && '' === $post->post_password ) || current_user_can( 'edit_post', $id );
+}
+
+/**
+ * The three fields the app reads, at the top level of each record. Their types are exact:
+ * the app refuses a number for the version or a string for the flag.
+ */
+function velor_app_version_register_rest_fields() {
+	register_rest_field(
+		VELOR_APP_VERSION_TYPE,
+		'version_number',
+		array(
+			'get_callback'    => static function ( $record ) {
+				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_NUMBER, true ) : '';
+			},
+			'update_callback' => static function ( $value, $post ) {
+				return velor_app_version_rest_store( $post->ID, 'version', $value );
+			},
+			'schema'          => array(
+				'description' => __( 'شماره نسخه، مانند 1.2.0', 'velor-app-version' ),
+				'type'        => 'string',
+				'context'     => array( 'view', 'edit', 'embed' ),
+				'arg_options' => array(
+					'sanitize_callback' => static function ( $value ) {
+						return velor_app_version_validate( array( 'version' => $value ) )['values']['version'];
+					},
+					'validate_callback' => static function ( $value ) {
+						return velor_app_version_rest_check( 'version', $value );
+					},
+				),
+			),
+		)
+	);
+
+	register_rest_field(
+		VELOR_APP_VERSION_TYPE,
+		'download_link',
+		array(
+			'get_callback'    => static function ( $record ) {
+				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_LINK, true ) : '';
+			},
+			'update_callback' => static function ( $value, $post ) {
+				return velor_app_version_rest_store( $post->ID, 'link', $value );
+			},
+			'schema'          => array(
+				'description' => __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ),
+				'type'        => 'string',
+				'context'     => array( 'view', 'edit', 'embed' ),
+				'arg_options' => array(
+					'sanitize_callback' => static function ( $value ) {
+						return velor_app_version_validate( array( 'link' => $value ) )['values']['link'];
+					},
+					'validate_callback' => static function ( $value ) {
+						return velor_app_version_rest_check( 'link', $value );
+					},
+				),
+			),
+		)
+	);
+
+	register_rest_field(
+		VELOR_APP_VERSION_TYPE,
+		'is_forced_update',
+		array(
+			'get_callback'    => static function ( $record ) {
+				return velor_app_version_fields_visible( $record['id'] ) && get_post_meta( $record['id'], VELOR_APP_VERSION_META_FORCED, true );
+			},
+			'update_callback' => static function ( $value, $post ) {
+				return velor_app_version_rest_store( $post->ID, 'forced', $value );
+			},
+			'schema'          => array(
+				'description' => __( 'به‌روزرسانی اجباری', 'velor-app-version' ),
+				'type'        => 'boolean',
+				'context'     => array( 'view', 'edit', 'embed' ),
+			),
+		)
+	);
+}
+
+/**
+ * A REST field's check, with the reason of velor_app_version_validate().
+ *
+ * @param string $field 'version' or 'link'.
+ * @param mixed  $value As received.
+ * @return true|WP_Error
+ */
+function velor_app_version_rest_check( $field, $value ) {
+	$checked = velor_app_version_validate( array( $field => $value ) );
+	if ( ! isset( $checked['errors'][ $field ] ) ) {
+		return true;
+	}
+	return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
+}
+
+/**
+ * Stores one REST field; a value the storage checks refuse fails the request.
+ *
+ * @param int    $post_id The record.
+ * @param string $field   'version', 'link' or 'forced'.
+ * @param mixed  $value   Sanitized by the field's schema.
+ * @return true|WP_Error
+ */
+function velor_app_version_rest_store( $post_id, $field, $value ) {
+	$checked = velor_app_version_validate( array( $field => $value ) );
+	if ( isset( $checked['errors'][ $field ] ) ) {
+		return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
+	}
+	$stored = $checked['values'][ $field ];
+	$key    = array_search( $field, velor_app_version_meta_keys(), true );
+	update_post_meta( $post_id, $key, 'forced' === $field ? ( $stored ? '1' : '0' ) : $stored );
+	return true;
+}
+
+/**
+ * A published record without a valid version would make the app log an invalid answer
+ * instead of offering anything; refuse to publish one through the REST API.
+ *
+ * @param stdClass|WP_Error $prepared_post The post about to be saved.
+ * @param WP_REST_Request   $request       The request.
+ * @return stdClass|WP_Error
+ */
+function velor_app_version_rest_refuse_unversioned( $prepared_post, $request ) {
+	if ( is_wp_error( $prepared_post ) ) {
+		return $prepared_post;
+	}
+	$id     = isset( $prepared_post->ID ) ? (int) $prepared_post->ID : 0;
+	$status = isset( $prepared_post->post_status ) ? $prepared_post->post_status : ( $id ? get_post_status( $id ) : 'draft' );
+	if ( ! in_array( $status, array( 'publish', 'future' ), true ) ) {
+		return $prepared_post;
+	}
+	$version = isset( $request['version_number'] )
+		? $request['version_number']
+		: ( $id ? (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ) : '' );
+	$check   = velor_app_version_rest_check( 'version', $version );
+	return true === $check ? $prepared_post : $check;
+}
