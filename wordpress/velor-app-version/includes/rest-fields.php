@@ -32,75 +32,45 @@ function velor_app_version_fields_visible( $id ) {
  * the app refuses a number for the version or a string for the flag.
  */
 function velor_app_version_register_rest_fields() {
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'version_number',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_NUMBER, true ) : '';
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'version', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'شماره نسخه، مانند 1.2.0', 'velor-app-version' ),
-				'type'        => 'string',
-				'context'     => array( 'view', 'edit', 'embed' ),
-				'arg_options' => array(
-					'sanitize_callback' => static function ( $value ) {
-						return velor_app_version_validate( array( 'version' => $value ) )['values']['version'];
-					},
-					'validate_callback' => static function ( $value ) {
-						return velor_app_version_rest_check( 'version', $value );
-					},
-				),
-			),
-		)
+	$fields = array(
+		'version_number'   => array( 'version', 'string', __( 'شماره نسخه، مانند 1.2.0', 'velor-app-version' ) ),
+		'download_link'    => array( 'link', 'string', __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ) ),
+		'is_forced_update' => array( 'forced', 'boolean', __( 'به‌روزرسانی اجباری', 'velor-app-version' ) ),
 	);
-
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'download_link',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_LINK, true ) : '';
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'link', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ),
-				'type'        => 'string',
-				'context'     => array( 'view', 'edit', 'embed' ),
-				'arg_options' => array(
-					'sanitize_callback' => static function ( $value ) {
-						return velor_app_version_validate( array( 'link' => $value ) )['values']['link'];
-					},
-					'validate_callback' => static function ( $value ) {
-						return velor_app_version_rest_check( 'link', $value );
-					},
-				),
-			),
-		)
-	);
-
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'is_forced_update',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) && get_post_meta( $record['id'], VELOR_APP_VERSION_META_FORCED, true );
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'forced', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'به‌روزرسانی اجباری', 'velor-app-version' ),
-				'type'        => 'boolean',
-				'context'     => array( 'view', 'edit', 'embed' ),
-			),
-		)
-	);
+	$keys = array_flip( velor_app_version_meta_keys() );
+	foreach ( $fields as $name => list( $field, $type, $description ) ) {
+		$key    = $keys[ $field ];
+		$schema = array(
+			'description' => $description,
+			'type'        => $type,
+			'context'     => array( 'view', 'edit', 'embed' ),
+		);
+		// The flag's boolean schema already refuses anything else.
+		if ( 'string' === $type ) {
+			$schema['arg_options'] = array(
+				'sanitize_callback' => static function ( $value ) use ( $field ) {
+					return velor_app_version_validate( array( $field => $value ) )['values'][ $field ];
+				},
+				'validate_callback' => static function ( $value ) use ( $field ) {
+					return velor_app_version_rest_check( $field, $value );
+				},
+			);
+		}
+		register_rest_field(
+			VELOR_APP_VERSION_TYPE,
+			$name,
+			array(
+				'get_callback'    => static function ( $record ) use ( $key, $type ) {
+					$value = velor_app_version_fields_visible( $record['id'] ) ? get_post_meta( $record['id'], $key, true ) : '';
+					return 'boolean' === $type ? (bool) $value : (string) $value;
+				},
+				'update_callback' => static function ( $value, $post ) use ( $field ) {
+					return velor_app_version_rest_store( $post->ID, $field, $value );
+				},
+				'schema'          => $schema,
+			)
+		);
+	}
 }
 
 /**
