@@ -135,6 +135,18 @@ describe('the velor_app_version route', () => {
     );
   });
 
+  test("a link's scheme is taken in any case and stored in lower case", async () => {
+    await records.clear();
+    for (const [typed, stored] of [
+      ['HTTPS://d.zitak.example/Zitak.apk', 'https://d.zitak.example/Zitak.apk'],
+      ['Https://D.Zitak.example/a.apk', 'https://D.Zitak.example/a.apk'],
+    ]) {
+      const { status, body } = await records.save({ version: '1.0', link: typed });
+      assert.equal(status, 201, `${typed}: ${JSON.stringify(body)}`);
+      assert.equal(body.download_link, stored);
+    }
+  });
+
   test('the route reads the meta of all its releases in one query', async () => {
     await records.clear();
     const counted = await wp.php(`

@@ -151,7 +151,7 @@ function velor_app_version_validate( array $fields ) {
 		}
 	}
 	if ( array_key_exists( 'link', $fields ) ) {
-		$link           = is_string( $fields['link'] ) ? velor_app_version_trim( $fields['link'] ) : '';
+		$link           = is_string( $fields['link'] ) ? velor_app_version_normalize_link( $fields['link'] ) : '';
 		$values['link'] = $link;
 		$allow_http     = velor_app_version_allows_http_links();
 		$error          = is_string( $fields['link'] )
