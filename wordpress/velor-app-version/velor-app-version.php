@@ -30,7 +30,7 @@ require_once __DIR__ . '/includes/app-links.php';
 
 register_activation_hook( __FILE__, 'velor_app_version_activate' );
 register_deactivation_hook( __FILE__, 'velor_app_version_remove_caps' );
-register_uninstall_hook( __FILE__, 'velor_app_version_remove_caps' );
+register_uninstall_hook( __FILE__, 'velor_app_version_uninstall' );
 
 add_action( 'init', 'velor_app_version_register' );
 add_filter( 'map_meta_cap', 'velor_app_version_lock_meta', 10, 4 );
@@ -39,6 +39,21 @@ add_filter( 'update_post_metadata', 'velor_app_version_guard_meta', 10, 4 );
 add_filter( 'post_type_link', 'velor_app_version_record_link', 10, 2 );
 add_filter( 'upload_mimes', 'velor_app_version_upload_mimes', 10, 2 );
 add_filter( 'wp_check_filetype_and_ext', 'velor_app_version_check_apk', 10, 5 );
+
+/**
+ * Uninstall: nothing the plugin added to the roles or the options stays behind, on any site of
+ * a network. The releases stay: they are the site's content.
+ */
+function velor_app_version_uninstall() {
+	velor_app_version_remove_caps();
+	velor_app_version_for_each_site(
+		true,
+		static function () {
+			delete_option( VELOR_APP_LINKS_OPTION_PACKAGE );
+			delete_option( VELOR_APP_LINKS_OPTION_PRINTS );
+		}
+	);
+}
 
 /**
  * Whether an http download link is accepted: only on a site marked as a local one, so that a
