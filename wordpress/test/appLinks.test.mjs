@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { useWordPress } from '../../scripts/wordpress.mjs';
+import { Visitor, fieldValue } from '../../e2e/wordpress/helpers.mjs';
 
 const ROUTE = '/.well-known/assetlinks.json';
 const PAGE = '/wp-admin/options-general.php?page=velor-app-links';
@@ -9,62 +10,6 @@ const A =
   'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
 const B =
   '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
-
-/** Cookies kept across requests, as a browser would, for one logged-in user. */
-class Visitor {
-  /** @param {string} base */
-  constructor(base) {
-    this.base = base;
-    /** @type {Map<string, string>} */
-    this.jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
-  }
-
-  /**
-   * @param {string} path
-   * @param {RequestInit} [init]
-   */
-  async fetch(path, init = {}) {
-    const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    const res = await fetch(`${this.base}${path}`, {
-      ...init,
-      redirect: 'manual',
-      headers: { ...init.headers, cookie },
-    });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    return res;
-  }
-
-  /** @param {Record<string, string>} fields */
-  post(path, fields) {
-    return this.fetch(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-  }
-
-  /** @param {string} user @param {string} password */
-  async logIn(user, password) {
-    const res = await this.post('/wp-login.php', {
-      log: user,
-      pwd: password,
-      'wp-submit': 'Log In',
-      testcookie: '1',
-    });
-    assert.equal(res.status, 302, `logging in as ${user}`);
-    return this;
-  }
-}
-
-/** @param {string} html @param {string} name */
-function fieldValue(html, name) {
-  const tag = new RegExp(`<input[^>]*name="${name}"[^>]*>`).exec(html)?.[0] ?? '';
-  return /value="([^"]*)"/.exec(tag)?.[1] ?? '';
-}
 
 describe('App Links from the plugin', () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
