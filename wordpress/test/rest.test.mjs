@@ -9,6 +9,12 @@ import { ROUTE, releases } from '../../e2e/wordpress/helpers.mjs';
 const PERSIAN_LINK =
   'https://d.zitak.example/wp-content/uploads/2026/05/%D8%B2%DB%8C%D8%AA%D8%A7%DA%A9-1.3.0.apk';
 
+const META = {
+  version: '_velor_version_number',
+  link: '_velor_download_link',
+  forced: '_velor_is_forced_update',
+};
+
 describe('the velor_app_version route', () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
   let wp;
@@ -145,6 +151,75 @@ describe('the velor_app_version route', () => {
       assert.equal(status, 201, `${typed}: ${JSON.stringify(body)}`);
       assert.equal(body.download_link, stored);
     }
+  });
+
+  /**
+   * Publishes a record whose fields go straight into the database, past the plugin's checks, as
+   * an import, another plugin or an earlier version of this one may have stored them.
+   * @param {Partial<Record<keyof typeof META, string>>} fields
+   */
+  const imported = async (fields) => {
+    const rows = Object.entries(fields).map(([field, value]) => [
+      META[/** @type {keyof typeof META} */ (field)],
+      value,
+    ]);
+    return /** @type {number} */ (
+      await wp.php(`
+        $id = wp_insert_post(['post_type' => 'velor_app_version', 'post_status' => 'publish', 'post_title' => 'import',
+          'meta_input' => ['_velor_version_number' => '0.1']], true);
+        if (is_wp_error($id)) throw new Exception($id->get_error_message());
+        global $wpdb;
+        $wpdb->delete($wpdb->postmeta, ['post_id' => $id]);
+        foreach (json_decode(base64_decode('${Buffer.from(JSON.stringify(rows)).toString('base64')}')) as [$key, $value]) {
+          $wpdb->insert($wpdb->postmeta, ['post_id' => $id, 'meta_key' => $key, 'meta_value' => $value]);
+        }
+        return $id;
+      `)
+    );
+  };
+
+  test('records stored past the checks are left out; the rest are served as the checks store them', async () => {
+    await records.clear();
+    await records.publish({ version: '1.0' });
+    const skipped = [];
+    for (const fields of [
+      { version: '900.0.0', link: 'javascript:alert(document.cookie)', forced: '1' },
+      // Refused on a production site, where only https is accepted.
+      { version: '901.0', link: 'http://d.zitak.example/901.apk', forced: '1' },
+      { version: '<b>902</b>' },
+      { version: '903', link: 'https://d.zitak.example/a b.apk' },
+      { version: '904', forced: 'yes' },
+      { link: 'https://d.zitak.example/unversioned.apk' },
+    ]) {
+      skipped.push(await imported(fields));
+    }
+    await imported({ version: ' ۹۰۵٫۰ ', link: 'HTTPS://d.zitak.example/905.apk', forced: '0' });
+    const seen = await wp.php(
+      `
+      wp_set_current_user(0);
+      $read = function ($path, $query = []) {
+        $request = new WP_REST_Request('GET', '/wp/v2/velor_app_version' . $path);
+        $request->set_query_params($query);
+        return rest_do_request($request)->get_data();
+      };
+      $fields = fn ($r) => [$r['version_number'], $r['download_link'], $r['is_forced_update']];
+      return [
+        'route' => array_map($fields, $read('')),
+        'by_id' => array_map($fields, $read('', ['orderby' => 'id'])),
+        'one_by_one' => array_map(fn ($id) => $fields($read("/$id")), ${JSON.stringify(skipped)}),
+      ];
+    `,
+      { environment: 'production' },
+    );
+    const served = [
+      ['905.0', 'https://d.zitak.example/905.apk', false],
+      ['1.0', '', false],
+    ];
+    assert.deepEqual(seen, {
+      route: served,
+      by_id: served,
+      one_by_one: skipped.map(() => ['', '', false]),
+    });
   });
 
   test('the route reads the meta of all its releases in one query', async () => {

@@ -194,6 +194,27 @@ function velor_app_version_validate( array $fields ) {
 }
 
 /**
+ * A record's fields as stored, checked as a write of them would be: imports, other plugins and
+ * earlier versions of this one store them past the checks.
+ *
+ * @param WP_Post|object $post The record (ID and post_status are read).
+ * @return array{values: array<string, string|bool>, errors: array<string, string>} As
+ *   velor_app_version_validate() answers.
+ */
+function velor_app_version_stored( $post ) {
+	$fields = array();
+	foreach ( velor_app_version_meta_keys() as $key => $field ) {
+		$fields[ $field ] = get_post_meta( $post->ID, $key, true );
+	}
+	$checked = velor_app_version_validate( $fields );
+	// A draft may wait for its version; only a record that goes out needs one.
+	if ( '' === $fields['version'] && ! in_array( $post->post_status, array( 'publish', 'future' ), true ) ) {
+		unset( $checked['errors']['version'] );
+	}
+	return $checked;
+}
+
+/**
  * The last line of defence: a value for one of the release fields that does not pass the
  * checks is not stored, whoever calls add_post_meta or update_post_meta.
  *

@@ -14,17 +14,14 @@ add_filter( 'rest_pre_insert_' . VELOR_APP_VERSION_TYPE, 'velor_app_version_rest
 
 /**
  * Whether the fields of a record may be shown to the current visitor: a published record
- * without a password, or one the visitor may edit.
+ * without a password whose stored values pass the checks, or one the visitor may edit.
  *
- * @param int $id The record.
+ * @param WP_Post $post The record.
  * @return bool
  */
-function velor_app_version_fields_visible( $id ) {
-	$post = get_post( $id );
-	if ( ! $post ) {
-		return false;
-	}
-	return ( 'publish' === $post->post_status && '' === $post->post_password ) || current_user_can( 'edit_post', $id );
+function velor_app_version_fields_visible( $post ) {
+	$public = 'publish' === $post->post_status && '' === $post->post_password;
+	return ( $public && ! velor_app_version_stored( $post )['errors'] ) || current_user_can( 'edit_post', $post->ID );
 }
 
 /**
@@ -37,9 +34,7 @@ function velor_app_version_register_rest_fields() {
 		'download_link'    => array( 'link', 'string', __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ) ),
 		'is_forced_update' => array( 'forced', 'boolean', __( 'به‌روزرسانی اجباری', 'velor-app-version' ) ),
 	);
-	$keys = array_flip( velor_app_version_meta_keys() );
 	foreach ( $fields as $name => list( $field, $type, $description ) ) {
-		$key    = $keys[ $field ];
 		$schema = array(
 			'description' => $description,
 			'type'        => $type,
@@ -60,9 +55,14 @@ function velor_app_version_register_rest_fields() {
 			VELOR_APP_VERSION_TYPE,
 			$name,
 			array(
-				'get_callback'    => static function ( $record ) use ( $key, $type ) {
-					$value = velor_app_version_fields_visible( $record['id'] ) ? get_post_meta( $record['id'], $key, true ) : '';
-					return 'boolean' === $type ? (bool) $value : (string) $value;
+				// As the checks would store them: Persian digits or an upper-case scheme from an
+				// import would otherwise reach the app.
+				'get_callback'    => static function ( $record ) use ( $field, $type ) {
+					$post = get_post( $record['id'] );
+					if ( ! $post || ! velor_app_version_fields_visible( $post ) ) {
+						return 'boolean' === $type ? false : '';
+					}
+					return velor_app_version_stored( $post )['values'][ $field ];
 				},
 				'update_callback' => static function ( $value, $post ) use ( $field ) {
 					return velor_app_version_rest_store( $post->ID, $field, $value );

@@ -1,6 +1,7 @@
 <?php
 /**
- * The route's order: newest first, as the app compares versions.
+ * The route's records: only those whose stored values pass the checks, newest first as the app
+ * compares versions.
  *
  * @package VelorAppVersion
  */
@@ -13,6 +14,7 @@ if ( ! defined( 'ABSPATH' ) ) {
 const VELOR_APP_VERSION_ORDERED = 100;
 
 add_filter( 'rest_' . VELOR_APP_VERSION_TYPE . '_query', 'velor_app_version_rest_order', 10, 2 );
+add_filter( 'the_posts', 'velor_app_version_drop_refused', 10, 2 );
 
 /**
  * Newest first: the app reads only the first record, so the highest version (as the app
@@ -29,15 +31,19 @@ function velor_app_version_rest_order( $args, $request ) {
 		$args['post_status']  = 'publish';
 		$args['has_password'] = false;
 	}
+	// Read by velor_app_version_drop_refused(), for this query and the bounded one below.
+	$args['velor_app_version_route'] = true;
+
 	$query = $request->get_query_params();
 	if ( isset( $query['orderby'] ) || isset( $query['order'] ) ) {
 		return $args;
 	}
 	// Bounded: the latest releases by date, ordered by version. The app reads the first one.
+	// Whole posts, so that their meta comes in one query and the refused ones are dropped
+	// before the pages are cut.
 	$latest = $args;
 	unset( $latest['paged'], $latest['offset'] );
 	$latest['posts_per_page']         = VELOR_APP_VERSION_ORDERED;
-	$latest['fields']                 = 'ids';
 	$latest['no_found_rows']          = true;
 	$latest['update_post_term_cache'] = false;
 	$latest['suppress_filters']       = false;
@@ -45,15 +51,11 @@ function velor_app_version_rest_order( $args, $request ) {
 		'date' => 'DESC',
 		'ID'   => 'DESC',
 	);
-	$ids = array_map( 'intval', ( new WP_Query( $latest ) )->posts );
-	if ( empty( $ids ) ) {
-		return $args;
-	}
-	update_meta_cache( 'post', $ids );
 	$versions = array();
-	foreach ( $ids as $position => $id ) {
-		$versions[ $id ] = array( (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ), $position );
+	foreach ( ( new WP_Query( $latest ) )->posts as $position => $post ) {
+		$versions[ $post->ID ] = array( velor_app_version_stored( $post )['values']['version'], $position );
 	}
+	$ids = array_keys( $versions );
 	usort(
 		$ids,
 		static function ( $a, $b ) use ( $versions ) {
@@ -61,8 +63,31 @@ function velor_app_version_rest_order( $args, $request ) {
 			return 0 !== $order ? $order : $versions[ $a ][1] - $versions[ $b ][1];
 		}
 	);
-	$args['post__in'] = $ids;
+	// An empty post__in would mean no restriction at all.
+	$args['post__in'] = $ids ? $ids : array( 0 );
 	$args['orderby']  = 'post__in';
 	unset( $args['order'] );
 	return $args;
+}
+
+/**
+ * The route serves no record whose stored values the checks would refuse.
+ *
+ * @param array    $posts What the query found.
+ * @param WP_Query $query The query.
+ * @return array
+ */
+function velor_app_version_drop_refused( $posts, $query ) {
+	if ( ! $query->get( 'velor_app_version_route' ) || ! $posts ) {
+		return $posts;
+	}
+	update_meta_cache( 'post', wp_list_pluck( $posts, 'ID' ) );
+	return array_values(
+		array_filter(
+			$posts,
+			static function ( $post ) {
+				return ! velor_app_version_stored( $post )['errors'];
+			}
+		)
+	);
 }
