@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 import { useWordPress } from '../../scripts/wordpress.mjs';
-import { ROUTE, releases } from '../../e2e/wordpress/helpers.mjs';
+import { ROUTE, Visitor, releases } from '../../e2e/wordpress/helpers.mjs';
 
 /** A link to a Persian file name, percent-encoded: stored and served byte for byte. */
 const PERSIAN_LINK =
@@ -220,6 +220,37 @@ describe('the velor_app_version route', () => {
       by_id: served,
       one_by_one: skipped.map(() => ['', '', false]),
     });
+  });
+
+  test('the releases screen marks each record the route leaves out, with the reason', async () => {
+    await records.clear();
+    const cases = /** @type {[Partial<Record<keyof typeof META, string>>, string | null][]} */ ([
+      [
+        { version: '900.0.0', link: 'javascript:alert(document.cookie)' },
+        'لینک دانلود یک نشانی کامل نیست',
+      ],
+      [{ version: '<b>902</b>' }, 'شماره نسخه فقط از عددها و نقطه'],
+      [{ version: '904', forced: 'yes' }, 'به‌روزرسانی اجباری فقط بله یا خیر است'],
+      [{ version: ' ۹۰۵٫۰ ', link: 'HTTPS://d.zitak.example/905.apk' }, null],
+      [{ version: '1.0', link: 'https://d.zitak.example/1.0.apk', forced: '0' }, null],
+    ]);
+    const ids = [];
+    for (const [fields] of cases) ids.push(await imported(fields));
+    const admin = await new Visitor(wp.url).logIn(wp.admin.user, wp.admin.password);
+    const list = await (await admin.fetch(`/wp-admin/edit.php?post_type=velor_app_version`)).text();
+    cases.forEach(([fields, reason], i) => {
+      const row = list.split('<tr id="post-').find((r) => r.startsWith(`${ids[i]}"`)) ?? '';
+      assert.ok(row, `row of ${JSON.stringify(fields)}`);
+      const marks = ['به برنامه داده نمی‌شود', 'Not served to the app', reason ?? 'لینک دانلود'];
+      assert.deepEqual(
+        marks.map((mark) => row.includes(mark)),
+        marks.map(() => reason !== null),
+        JSON.stringify(fields),
+      );
+    });
+    // Where it is mended: the edit screen says it too.
+    const edit = await (await admin.fetch(`/wp-admin/post.php?post=${ids[0]}&action=edit`)).text();
+    assert.match(edit, /id="velor-app-version-refused"[^]*لینک دانلود یک نشانی کامل نیست/);
   });
 
   test('the route reads the meta of all its releases in one query', async () => {
