@@ -27,6 +27,7 @@ require_once __DIR__ . '/includes/rest-fields.php';
 require_once __DIR__ . '/includes/rest-order.php';
 require_once __DIR__ . '/includes/admin.php';
 require_once __DIR__ . '/includes/app-links.php';
+require_once __DIR__ . '/includes/app-links-check.php';
 
 register_activation_hook( __FILE__, 'velor_app_version_activate' );
 register_deactivation_hook( __FILE__, 'velor_app_version_remove_caps' );
