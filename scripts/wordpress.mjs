@@ -160,8 +160,10 @@ const phpString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")
  * @property {{ user: string, password: string, appPassword: string }} admin appPassword: an
  *   application password for the REST API (Basic authentication)
  * @property {string} dir the temporary folder holding the site, the database and the logs
- * @property {(code: string) => Promise<unknown>} php runs PHP inside WordPress (a function
- *   body); its `return` value comes back decoded from JSON
+ * @property {(code: string, options?: { environment?: string }) => Promise<unknown>} php runs
+ *   PHP inside WordPress (a function body); its `return` value comes back decoded from JSON.
+ *   environment: the site's environment type for that run ('local' otherwise), for what
+ *   differs on a production site
  * @property {() => Promise<void>} stop
  * @property {string} handle what another process needs to use this site (see useWordPress)
  */
@@ -311,7 +313,7 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
         path.join(runDir, 'router.php'),
       ],
       // Several workers: the browser and the preview's proxy ask for many files at once.
-      { log: phpLog, env: { PHP_CLI_SERVER_WORKERS: '4' }, cwd: siteDir },
+      { log: phpLog, env: { PHP_CLI_SERVER_WORKERS: '4', ZITAK_WP_ENVIRONMENT: '' }, cwd: siteDir },
     );
     started.push(server);
     await waitUntil(
@@ -333,12 +335,12 @@ export async function startWordPress({ title = 'زیتاک آزمایشی', keep
 
 /**
  * @param {{ php: string, dir: string, url: string }} site
- * @returns {(code: string, options?: { installing?: boolean }) => Promise<unknown>}
+ * @returns {(code: string, options?: { installing?: boolean, environment?: string }) => Promise<unknown>}
  */
 function phpRunner({ php, dir, url }) {
   const siteDir = path.join(dir, 'site');
   const runDir = path.join(dir, 'run');
-  return async (code, { installing = false } = {}) => {
+  return async (code, { installing = false, environment = '' } = {}) => {
     const script = `${BOOTSTRAP}\n$result = (function () {\n${code}\n})();\necho "\\n@@RESULT@@" . wp_json_encode($result);\n`;
     const file = path.join(runDir, `eval-${randomBytes(6).toString('hex')}.php`);
     await writeFile(file, script);
@@ -350,6 +352,7 @@ function phpRunner({ php, dir, url }) {
           WP_SITE_DIR: siteDir,
           WP_SITE_URL: url,
           WP_INSTALLING_NOW: installing ? '1' : '',
+          ZITAK_WP_ENVIRONMENT: environment,
         },
         timeout: STEP_MS,
         maxBuffer: 16 * 1024 * 1024,
@@ -442,7 +445,7 @@ define('WP_HOME', ${phpString(url)});
 define('WP_SITEURL', ${phpString(url)});
 define('WP_CONTENT_DIR', __DIR__ . '/wp-content');
 define('WP_CONTENT_URL', ${phpString(`${url}/wp-content`)});
-define('WP_ENVIRONMENT_TYPE', 'local');
+define('WP_ENVIRONMENT_TYPE', getenv('ZITAK_WP_ENVIRONMENT') ?: 'local');
 define('WP_DEBUG', true);
 define('WP_DEBUG_DISPLAY', false);
 define('WP_DEBUG_LOG', ${phpString(debugLog)});

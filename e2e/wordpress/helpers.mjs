@@ -1,5 +1,6 @@
 // What the WordPress journeys share: the site (see scripts/wordpress.mjs), publishing releases
 // through the plugin's REST route, and the site's own texts.
+import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WAIT_MS } from '../harness.mjs';
@@ -167,4 +168,60 @@ export function watchSite(context, wp, { idleMs = SITE_IDLE_MS } = {}) {
       }
     },
   };
+}
+
+/** Cookies kept across requests, as a browser would, for one logged-in user. */
+export class Visitor {
+  /** @param {string} base */
+  constructor(base) {
+    this.base = base;
+    /** @type {Map<string, string>} */
+    this.jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
+  }
+
+  /**
+   * @param {string} path
+   * @param {RequestInit} [init]
+   */
+  async fetch(path, init = {}) {
+    const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(`${this.base}${path}`, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...init.headers, cookie },
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      this.jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return res;
+  }
+
+  /** @param {Record<string, string>} fields */
+  post(path, fields) {
+    return this.fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  /** @param {string} user @param {string} password */
+  async logIn(user, password) {
+    const res = await this.post('/wp-login.php', {
+      log: user,
+      pwd: password,
+      'wp-submit': 'Log In',
+      testcookie: '1',
+    });
+    assert.equal(res.status, 302, `logging in as ${user}`);
+    return this;
+  }
+}
+
+/** @param {string} html @param {string} name */
+export function fieldValue(html, name) {
+  const tag = new RegExp(`<input[^>]*name="${name}"[^>]*>`).exec(html)?.[0] ?? '';
+  return /value="([^"]*)"/.exec(tag)?.[1] ?? '';
 }

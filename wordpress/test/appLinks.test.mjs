@@ -1,7 +1,11 @@
 // The plugin's /.well-known/assetlinks.json and its settings screen on a real WordPress.
 import assert from 'node:assert/strict';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { useWordPress } from '../../scripts/wordpress.mjs';
+import { freePort, useWordPress } from '../../scripts/wordpress.mjs';
+import { Visitor, fieldValue } from '../../e2e/wordpress/helpers.mjs';
 
 const ROUTE = '/.well-known/assetlinks.json';
 const PAGE = '/wp-admin/options-general.php?page=velor-app-links';
@@ -9,62 +13,14 @@ const A =
   'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
 const B =
   '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
-
-/** Cookies kept across requests, as a browser would, for one logged-in user. */
-class Visitor {
-  /** @param {string} base */
-  constructor(base) {
-    this.base = base;
-    /** @type {Map<string, string>} */
-    this.jar = new Map([['wordpress_test_cookie', 'WP%20Cookie%20check']]);
-  }
-
-  /**
-   * @param {string} path
-   * @param {RequestInit} [init]
-   */
-  async fetch(path, init = {}) {
-    const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    const res = await fetch(`${this.base}${path}`, {
-      ...init,
-      redirect: 'manual',
-      headers: { ...init.headers, cookie },
-    });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    return res;
-  }
-
-  /** @param {Record<string, string>} fields */
-  post(path, fields) {
-    return this.fetch(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-  }
-
-  /** @param {string} user @param {string} password */
-  async logIn(user, password) {
-    const res = await this.post('/wp-login.php', {
-      log: user,
-      pwd: password,
-      'wp-submit': 'Log In',
-      testcookie: '1',
-    });
-    assert.equal(res.status, 302, `logging in as ${user}`);
-    return this;
-  }
-}
-
-/** @param {string} html @param {string} name */
-function fieldValue(html, name) {
-  const tag = new RegExp(`<input[^>]*name="${name}"[^>]*>`).exec(html)?.[0] ?? '';
-  return /value="([^"]*)"/.exec(tag)?.[1] ?? '';
-}
+/** The settings screen's own check of the file, once saved. */
+const CHECK = /<div[^>]*id="velor-app-links-check"[^]*?<\/div>/;
+const SERVED = ['همان‌طور که اندروید می‌خواهد', 'Served as Android expects'];
+const RULES = [
+  'location = /.well-known/assetlinks.json',
+  'RewriteRule ^/\\.well-known/assetlinks\\.json$ /index.php [PT,L]',
+  'RewriteRule ^\\.well-known/assetlinks\\.json$ index.php [L]',
+];
 
 describe('App Links from the plugin', () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
@@ -145,6 +101,85 @@ describe('App Links from the plugin', () => {
       if (pkg === 'ir.zitak.smartcity') {
         assert.deepEqual(body[0].target.sha256_cert_fingerprints, [A, B], prints);
       }
+    }
+  });
+
+  test("the site's check of its own file tells each answer Android refuses", async () => {
+    const statements = [
+      { relation: ['delegate_permission/common.handle_all_urls'], target: { a: 1 } },
+    ];
+    const json = JSON.stringify(statements);
+    /** @type {Record<string, [number, Record<string, string>, string]>} */
+    const answers = {
+      '/ok': [200, { 'content-type': 'application/json' }, json],
+      '/charset': [200, { 'content-type': 'application/json; charset=UTF-8' }, json],
+      '/moved': [301, { location: 'https://www.zitak.example/.well-known/assetlinks.json' }, ''],
+      '/denied': [403, { 'content-type': 'text/html' }, '<h1>Forbidden</h1>'],
+      '/text': [200, { 'content-type': 'text/plain' }, json],
+      '/stale': [200, { 'content-type': 'application/json' }, '[]'],
+    };
+    const server = http.createServer((req, res) => {
+      const [status, headers, body] = answers[req.url ?? ''] ?? [500, {}, ''];
+      res.writeHead(status, headers).end(body);
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    const closed = await freePort();
+    try {
+      const urls = [
+        ...Object.keys(answers).map((p) => `http://127.0.0.1:${port}${p}`),
+        `http://127.0.0.1:${closed}/`,
+      ];
+      const found = await wp.php(`
+        $statements = json_decode(${JSON.stringify(json)}, true);
+        return array_map(fn ($url) => velor_app_links_check($url, $statements)['problem'], ${JSON.stringify(urls)});
+      `);
+      assert.deepEqual(found, ['', '', 'redirect', 'status', 'type', 'other', 'unreachable']);
+    } finally {
+      server.close();
+    }
+  });
+
+  test('once saved, the settings screen says whether the file reaches Android, and the rule to add', async () => {
+    const admin = await new Visitor(wp.url).logIn(wp.admin.user, wp.admin.password);
+    const html = await (await admin.fetch(PAGE)).text();
+    const saved = await admin.post('/wp-admin/options.php', {
+      option_page: 'velor-app-links',
+      action: 'update',
+      _wpnonce: fieldValue(html, '_wpnonce'),
+      _wp_http_referer: PAGE,
+      velor_app_links_package: 'ir.zitak.smartcity',
+      velor_app_links_fingerprints: A,
+    });
+    assert.equal(saved.status, 302);
+    const check = async () =>
+      CHECK.exec(await (await admin.fetch(saved.headers.get('location') ?? PAGE)).text())?.[0] ??
+      '';
+    const site = path.join(wp.dir, 'site', '.well-known');
+    /** @type {[Record<string, string>, string[], boolean][]} files in the site's .well-known/ */
+    const cases = [
+      [{}, SERVED, false],
+      // PHP's server redirects a folder to its address with a slash, as many servers do.
+      [{ 'assetlinks.json/index.php': '<?php' }, ['تغییر مسیر', 'redirects'], true],
+      [
+        { 'assetlinks.json': '[]' },
+        ['فایلی جز آنچه این صفحه منتشر می‌کند', 'Another file answers'],
+        false,
+      ],
+    ];
+    try {
+      for (const [files, says, rules] of cases) {
+        await rm(site, { recursive: true, force: true });
+        for (const [name, text] of Object.entries(files)) {
+          await mkdir(path.dirname(path.join(site, name)), { recursive: true });
+          await writeFile(path.join(site, name), text);
+        }
+        const shown = await check();
+        for (const text of says) assert.ok(shown.includes(text), `${text} in ${shown}`);
+        for (const rule of RULES) assert.equal(shown.includes(rule), rules, `${rule} in ${shown}`);
+      }
+    } finally {
+      await rm(site, { recursive: true, force: true });
     }
   });
 

@@ -3,11 +3,17 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 import { useWordPress } from '../../scripts/wordpress.mjs';
-import { ROUTE, releases } from '../../e2e/wordpress/helpers.mjs';
+import { ROUTE, Visitor, releases } from '../../e2e/wordpress/helpers.mjs';
 
 /** A link to a Persian file name, percent-encoded: stored and served byte for byte. */
 const PERSIAN_LINK =
   'https://d.zitak.example/wp-content/uploads/2026/05/%D8%B2%DB%8C%D8%AA%D8%A7%DA%A9-1.3.0.apk';
+
+const META = {
+  version: '_velor_version_number',
+  link: '_velor_download_link',
+  forced: '_velor_is_forced_update',
+};
 
 describe('the velor_app_version route', () => {
   /** @type {import('../../scripts/wordpress.mjs').WordPressSite} */
@@ -133,6 +139,118 @@ describe('the velor_app_version route', () => {
       (await anonymous()).map((r) => [r.version_number, r.download_link]),
       [['1.2', PERSIAN_LINK]],
     );
+  });
+
+  test("a link's scheme is taken in any case and stored in lower case", async () => {
+    await records.clear();
+    for (const [typed, stored] of [
+      ['HTTPS://d.zitak.example/Zitak.apk', 'https://d.zitak.example/Zitak.apk'],
+      ['Https://D.Zitak.example/a.apk', 'https://D.Zitak.example/a.apk'],
+    ]) {
+      const { status, body } = await records.save({ version: '1.0', link: typed });
+      assert.equal(status, 201, `${typed}: ${JSON.stringify(body)}`);
+      assert.equal(body.download_link, stored);
+    }
+  });
+
+  /**
+   * Publishes a record whose fields go straight into the database, past the plugin's checks, as
+   * an import, another plugin or an earlier version of this one may have stored them.
+   * @param {Partial<Record<keyof typeof META, string>>} fields
+   */
+  const imported = async (fields) => {
+    const rows = Object.entries(fields).map(([field, value]) => [
+      META[/** @type {keyof typeof META} */ (field)],
+      value,
+    ]);
+    return /** @type {number} */ (
+      await wp.php(`
+        $id = wp_insert_post(['post_type' => 'velor_app_version', 'post_status' => 'publish', 'post_title' => 'import',
+          'meta_input' => ['_velor_version_number' => '0.1']], true);
+        if (is_wp_error($id)) throw new Exception($id->get_error_message());
+        global $wpdb;
+        $wpdb->delete($wpdb->postmeta, ['post_id' => $id]);
+        foreach (json_decode(base64_decode('${Buffer.from(JSON.stringify(rows)).toString('base64')}')) as [$key, $value]) {
+          $wpdb->insert($wpdb->postmeta, ['post_id' => $id, 'meta_key' => $key, 'meta_value' => $value]);
+        }
+        return $id;
+      `)
+    );
+  };
+
+  test('records stored past the checks are left out; the rest are served as the checks store them', async () => {
+    await records.clear();
+    await records.publish({ version: '1.0' });
+    const skipped = [];
+    for (const fields of [
+      { version: '900.0.0', link: 'javascript:alert(document.cookie)', forced: '1' },
+      // Refused on a production site, where only https is accepted.
+      { version: '901.0', link: 'http://d.zitak.example/901.apk', forced: '1' },
+      { version: '<b>902</b>' },
+      { version: '903', link: 'https://d.zitak.example/a b.apk' },
+      { version: '904', forced: 'yes' },
+      { link: 'https://d.zitak.example/unversioned.apk' },
+    ]) {
+      skipped.push(await imported(fields));
+    }
+    await imported({ version: ' ۹۰۵٫۰ ', link: 'HTTPS://d.zitak.example/905.apk', forced: '0' });
+    const seen = await wp.php(
+      `
+      wp_set_current_user(0);
+      $read = function ($path, $query = []) {
+        $request = new WP_REST_Request('GET', '/wp/v2/velor_app_version' . $path);
+        $request->set_query_params($query);
+        return rest_do_request($request)->get_data();
+      };
+      $fields = fn ($r) => [$r['version_number'], $r['download_link'], $r['is_forced_update']];
+      return [
+        'route' => array_map($fields, $read('')),
+        'by_id' => array_map($fields, $read('', ['orderby' => 'id'])),
+        'one_by_one' => array_map(fn ($id) => $fields($read("/$id")), ${JSON.stringify(skipped)}),
+      ];
+    `,
+      { environment: 'production' },
+    );
+    const served = [
+      ['905.0', 'https://d.zitak.example/905.apk', false],
+      ['1.0', '', false],
+    ];
+    assert.deepEqual(seen, {
+      route: served,
+      by_id: served,
+      one_by_one: skipped.map(() => ['', '', false]),
+    });
+  });
+
+  test('the releases screen marks each record the route leaves out, with the reason', async () => {
+    await records.clear();
+    const cases = /** @type {[Partial<Record<keyof typeof META, string>>, string | null][]} */ ([
+      [
+        { version: '900.0.0', link: 'javascript:alert(document.cookie)' },
+        'لینک دانلود یک نشانی کامل نیست',
+      ],
+      [{ version: '<b>902</b>' }, 'شماره نسخه فقط از عددها و نقطه'],
+      [{ version: '904', forced: 'yes' }, 'به‌روزرسانی اجباری فقط بله یا خیر است'],
+      [{ version: ' ۹۰۵٫۰ ', link: 'HTTPS://d.zitak.example/905.apk' }, null],
+      [{ version: '1.0', link: 'https://d.zitak.example/1.0.apk', forced: '0' }, null],
+    ]);
+    const ids = [];
+    for (const [fields] of cases) ids.push(await imported(fields));
+    const admin = await new Visitor(wp.url).logIn(wp.admin.user, wp.admin.password);
+    const list = await (await admin.fetch(`/wp-admin/edit.php?post_type=velor_app_version`)).text();
+    cases.forEach(([fields, reason], i) => {
+      const row = list.split('<tr id="post-').find((r) => r.startsWith(`${ids[i]}"`)) ?? '';
+      assert.ok(row, `row of ${JSON.stringify(fields)}`);
+      const marks = ['به برنامه داده نمی‌شود', 'Not served to the app', reason ?? 'لینک دانلود'];
+      assert.deepEqual(
+        marks.map((mark) => row.includes(mark)),
+        marks.map(() => reason !== null),
+        JSON.stringify(fields),
+      );
+    });
+    // Where it is mended: the edit screen says it too.
+    const edit = await (await admin.fetch(`/wp-admin/post.php?post=${ids[0]}&action=edit`)).text();
+    assert.match(edit, /id="velor-app-version-refused"[^]*لینک دانلود یک نشانی کامل نیست/);
   });
 
   test('the route reads the meta of all its releases in one query', async () => {

@@ -387,4 +387,28 @@ describe('who may publish a release', { timeout: 120_000 }, () => {
     assert.equal((await fetch(`${wp.url}${ROUTE}`)).status, 200);
     assert.deepEqual(await holders(), granted);
   });
+  test('uninstalling takes the capabilities and the App Links settings with it', async () => {
+    await wp.php(`
+      update_option('velor_app_links_package', 'ir.zitak.smartcity');
+      update_option('velor_app_links_fingerprints', [str_repeat('AB:', 31) . 'AB']);
+      deactivate_plugins(${JSON.stringify(PLUGIN_FILE)});
+      return true;
+    `);
+    // As Plugins → Delete does it, in a request of its own after the deactivation.
+    const left = await wp.php(`
+      uninstall_plugin(${JSON.stringify(PLUGIN_FILE)});
+      $caps = [];
+      foreach (wp_roles()->role_objects as $role) {
+        $caps = array_merge($caps, array_keys(array_filter($role->capabilities, fn ($granted, $cap) => $granted && str_ends_with($cap, '_velor_app_versions'), ARRAY_FILTER_USE_BOTH)));
+      }
+      $options = array_filter(['velor_app_links_package', 'velor_app_links_fingerprints', 'velor_app_version_caps'], fn ($name) => null !== get_option($name, null));
+      return ['caps' => $caps, 'options' => array_values($options)];
+    `);
+    await wp.php(`
+      $activated = activate_plugin(${JSON.stringify(PLUGIN_FILE)}, '', false, false);
+      if (is_wp_error($activated)) throw new Exception($activated->get_error_message());
+      return true;
+    `);
+    assert.deepEqual(left, { caps: [], options: [] });
+  });
 });

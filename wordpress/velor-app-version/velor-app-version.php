@@ -20,25 +20,20 @@ const VELOR_APP_VERSION_TYPE        = 'velor_app_version';
 const VELOR_APP_VERSION_META_NUMBER = '_velor_version_number';
 const VELOR_APP_VERSION_META_LINK   = '_velor_download_link';
 const VELOR_APP_VERSION_META_FORCED = '_velor_is_forced_update';
-// Bumped when the set of capabilities changes, so that an update in place grants it again.
-const VELOR_APP_VERSION_CAPS_VERSION = '1';
-const VELOR_APP_VERSION_CAPS_OPTION  = 'velor_app_version_caps';
-/** How many of the latest releases the route orders by version. */
-const VELOR_APP_VERSION_ORDERED = 100;
 
 require_once __DIR__ . '/includes/versions.php';
+require_once __DIR__ . '/includes/capabilities.php';
+require_once __DIR__ . '/includes/rest-fields.php';
+require_once __DIR__ . '/includes/rest-order.php';
 require_once __DIR__ . '/includes/admin.php';
 require_once __DIR__ . '/includes/app-links.php';
+require_once __DIR__ . '/includes/app-links-check.php';
 
 register_activation_hook( __FILE__, 'velor_app_version_activate' );
 register_deactivation_hook( __FILE__, 'velor_app_version_remove_caps' );
-register_uninstall_hook( __FILE__, 'velor_app_version_remove_caps' );
+register_uninstall_hook( __FILE__, 'velor_app_version_uninstall' );
 
 add_action( 'init', 'velor_app_version_register' );
-add_action( 'init', 'velor_app_version_grant_after_update' );
-add_action( 'rest_api_init', 'velor_app_version_register_rest_fields' );
-add_filter( 'rest_' . VELOR_APP_VERSION_TYPE . '_query', 'velor_app_version_rest_order', 10, 2 );
-add_filter( 'rest_pre_insert_' . VELOR_APP_VERSION_TYPE, 'velor_app_version_rest_refuse_unversioned', 10, 2 );
 add_filter( 'map_meta_cap', 'velor_app_version_lock_meta', 10, 4 );
 add_filter( 'add_post_metadata', 'velor_app_version_guard_meta', 10, 4 );
 add_filter( 'update_post_metadata', 'velor_app_version_guard_meta', 10, 4 );
@@ -47,81 +42,18 @@ add_filter( 'upload_mimes', 'velor_app_version_upload_mimes', 10, 2 );
 add_filter( 'wp_check_filetype_and_ext', 'velor_app_version_check_apk', 10, 5 );
 
 /**
- * The primitive capabilities of the post type. Whoever holds them decides what every installed
- * app is offered, a forced download included, so only administrators get them.
- *
- * @return string[]
+ * Uninstall: nothing the plugin added to the roles or the options stays behind, on any site of
+ * a network. The releases stay: they are the site's content.
  */
-function velor_app_version_capabilities() {
-	$caps = array();
-	foreach ( array( 'edit', 'edit_others', 'edit_private', 'edit_published', 'publish', 'read_private', 'delete', 'delete_others', 'delete_private', 'delete_published' ) as $verb ) {
-		$caps[] = $verb . '_velor_app_versions';
-	}
-	return $caps;
-}
-
-/** Grants the capabilities to the administrator role of the current site. */
-function velor_app_version_grant_caps() {
-	$role = get_role( 'administrator' );
-	if ( $role ) {
-		foreach ( velor_app_version_capabilities() as $cap ) {
-			$role->add_cap( $cap );
-		}
-	}
-	update_option( VELOR_APP_VERSION_CAPS_OPTION, VELOR_APP_VERSION_CAPS_VERSION );
-}
-
-/**
- * Activation: administrators only, on every site of a network-wide activation.
- *
- * @param bool $network_wide Whether the plugin is activated for the whole network.
- */
-function velor_app_version_activate( $network_wide = false ) {
-	velor_app_version_for_each_site( $network_wide, 'velor_app_version_grant_caps' );
-}
-
-/**
- * A copy updated in place is not activated again; without this nobody could publish.
- */
-function velor_app_version_grant_after_update() {
-	if ( get_option( VELOR_APP_VERSION_CAPS_OPTION ) !== VELOR_APP_VERSION_CAPS_VERSION ) {
-		velor_app_version_grant_caps();
-	}
-}
-
-/**
- * Deactivation and uninstall: the capabilities go from every role, those an owner granted too.
- *
- * @param bool $network_wide Whether the plugin was active for the whole network.
- */
-function velor_app_version_remove_caps( $network_wide = false ) {
+function velor_app_version_uninstall() {
+	velor_app_version_remove_caps();
 	velor_app_version_for_each_site(
-		is_multisite() && ( $network_wide || ! did_action( 'deactivate_' . plugin_basename( __FILE__ ) ) ),
+		true,
 		static function () {
-			foreach ( wp_roles()->role_objects as $role ) {
-				foreach ( velor_app_version_capabilities() as $cap ) {
-					$role->remove_cap( $cap );
-				}
-			}
-			delete_option( VELOR_APP_VERSION_CAPS_OPTION );
+			delete_option( VELOR_APP_LINKS_OPTION_PACKAGE );
+			delete_option( VELOR_APP_LINKS_OPTION_PRINTS );
 		}
 	);
-}
-
-/**
- * @param bool     $all_sites Every site of the network, or only the current one.
- * @param callable $callback  Run once per site.
- */
-function velor_app_version_for_each_site( $all_sites, $callback ) {
-	if ( ! $all_sites || ! is_multisite() ) {
-		$callback();
-		return;
-	}
-	foreach ( get_sites( array( 'fields' => 'ids' ) ) as $site_id ) {
-		switch_to_blog( $site_id );
-		$callback();
-		restore_current_blog();
-	}
 }
 
 /**
@@ -235,7 +167,7 @@ function velor_app_version_validate( array $fields ) {
 		}
 	}
 	if ( array_key_exists( 'link', $fields ) ) {
-		$link           = is_string( $fields['link'] ) ? velor_app_version_trim( $fields['link'] ) : '';
+		$link           = is_string( $fields['link'] ) ? velor_app_version_normalize_link( $fields['link'] ) : '';
 		$values['link'] = $link;
 		$allow_http     = velor_app_version_allows_http_links();
 		$error          = is_string( $fields['link'] )
@@ -260,6 +192,27 @@ function velor_app_version_validate( array $fields ) {
 		'values' => $values,
 		'errors' => $errors,
 	);
+}
+
+/**
+ * A record's fields as stored, checked as a write of them would be: imports, other plugins and
+ * earlier versions of this one store them past the checks.
+ *
+ * @param WP_Post|object $post The record (ID and post_status are read).
+ * @return array{values: array<string, string|bool>, errors: array<string, string>} As
+ *   velor_app_version_validate() answers.
+ */
+function velor_app_version_stored( $post ) {
+	$fields = array();
+	foreach ( velor_app_version_meta_keys() as $key => $field ) {
+		$fields[ $field ] = get_post_meta( $post->ID, $key, true );
+	}
+	$checked = velor_app_version_validate( $fields );
+	// A draft may wait for its version; only a record that goes out needs one.
+	if ( '' === $fields['version'] && ! in_array( $post->post_status, array( 'publish', 'future' ), true ) ) {
+		unset( $checked['errors']['version'] );
+	}
+	return $checked;
 }
 
 /**
@@ -304,21 +257,6 @@ function velor_app_version_lock_meta( $caps, $cap, $user_id, $args ) {
 }
 
 /**
- * Whether the fields of a record may be shown to the current visitor: a published record
- * without a password, or one the visitor may edit.
- *
- * @param int $id The record.
- * @return bool
- */
-function velor_app_version_fields_visible( $id ) {
-	$post = get_post( $id );
-	if ( ! $post ) {
-		return false;
-	}
-	return ( 'publish' === $post->post_status && '' === $post->post_password ) || current_user_can( 'edit_post', $id );
-}
-
-/**
  * A record has no page on the site; its address is its own record on the route.
  *
  * @param string  $link WordPress's address, a 404.
@@ -330,193 +268,6 @@ function velor_app_version_record_link( $link, $post ) {
 		return $link;
 	}
 	return rest_url( 'wp/v2/' . VELOR_APP_VERSION_TYPE . '/' . $post->ID );
-}
-
-/**
- * The three fields the app reads, at the top level of each record. Their types are exact:
- * the app refuses a number for the version or a string for the flag.
- */
-function velor_app_version_register_rest_fields() {
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'version_number',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_NUMBER, true ) : '';
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'version', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'شماره نسخه، مانند 1.2.0', 'velor-app-version' ),
-				'type'        => 'string',
-				'context'     => array( 'view', 'edit', 'embed' ),
-				'arg_options' => array(
-					'sanitize_callback' => static function ( $value ) {
-						return velor_app_version_validate( array( 'version' => $value ) )['values']['version'];
-					},
-					'validate_callback' => static function ( $value ) {
-						return velor_app_version_rest_check( 'version', $value );
-					},
-				),
-			),
-		)
-	);
-
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'download_link',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) ? (string) get_post_meta( $record['id'], VELOR_APP_VERSION_META_LINK, true ) : '';
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'link', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'نشانی https فایل نصب؛ خالی یعنی فقط فروشگاه‌ها', 'velor-app-version' ),
-				'type'        => 'string',
-				'context'     => array( 'view', 'edit', 'embed' ),
-				'arg_options' => array(
-					'sanitize_callback' => static function ( $value ) {
-						return velor_app_version_validate( array( 'link' => $value ) )['values']['link'];
-					},
-					'validate_callback' => static function ( $value ) {
-						return velor_app_version_rest_check( 'link', $value );
-					},
-				),
-			),
-		)
-	);
-
-	register_rest_field(
-		VELOR_APP_VERSION_TYPE,
-		'is_forced_update',
-		array(
-			'get_callback'    => static function ( $record ) {
-				return velor_app_version_fields_visible( $record['id'] ) && get_post_meta( $record['id'], VELOR_APP_VERSION_META_FORCED, true );
-			},
-			'update_callback' => static function ( $value, $post ) {
-				return velor_app_version_rest_store( $post->ID, 'forced', $value );
-			},
-			'schema'          => array(
-				'description' => __( 'به‌روزرسانی اجباری', 'velor-app-version' ),
-				'type'        => 'boolean',
-				'context'     => array( 'view', 'edit', 'embed' ),
-			),
-		)
-	);
-}
-
-/**
- * A REST field's check, with the reason of velor_app_version_validate().
- *
- * @param string $field 'version' or 'link'.
- * @param mixed  $value As received.
- * @return true|WP_Error
- */
-function velor_app_version_rest_check( $field, $value ) {
-	$checked = velor_app_version_validate( array( $field => $value ) );
-	if ( ! isset( $checked['errors'][ $field ] ) ) {
-		return true;
-	}
-	return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
-}
-
-/**
- * Stores one REST field; a value the storage checks refuse fails the request.
- *
- * @param int    $post_id The record.
- * @param string $field   'version', 'link' or 'forced'.
- * @param mixed  $value   Sanitized by the field's schema.
- * @return true|WP_Error
- */
-function velor_app_version_rest_store( $post_id, $field, $value ) {
-	$checked = velor_app_version_validate( array( $field => $value ) );
-	if ( isset( $checked['errors'][ $field ] ) ) {
-		return new WP_Error( 'velor_app_version_invalid_' . $field, $checked['errors'][ $field ], array( 'status' => 400 ) );
-	}
-	$stored = $checked['values'][ $field ];
-	$key    = array_search( $field, velor_app_version_meta_keys(), true );
-	update_post_meta( $post_id, $key, 'forced' === $field ? ( $stored ? '1' : '0' ) : $stored );
-	return true;
-}
-
-/**
- * Newest first: the app reads only the first record, so the highest version (as the app
- * compares them) leads, then the latest published. A request that names its own order keeps it.
- *
- * @param array           $args    WP_Query arguments.
- * @param WP_REST_Request $request The request.
- * @return array
- */
-function velor_app_version_rest_order( $args, $request ) {
-	// A release is what everyone may see: published, without a password. Editors of releases
-	// keep WordPress's usual statuses.
-	if ( ! current_user_can( 'edit_velor_app_versions' ) ) {
-		$args['post_status']  = 'publish';
-		$args['has_password'] = false;
-	}
-	$query = $request->get_query_params();
-	if ( isset( $query['orderby'] ) || isset( $query['order'] ) ) {
-		return $args;
-	}
-	// Bounded: the latest releases by date, ordered by version. The app reads the first one.
-	$latest = $args;
-	unset( $latest['paged'], $latest['offset'] );
-	$latest['posts_per_page']         = VELOR_APP_VERSION_ORDERED;
-	$latest['fields']                 = 'ids';
-	$latest['no_found_rows']          = true;
-	$latest['update_post_term_cache'] = false;
-	$latest['suppress_filters']       = false;
-	$latest['orderby']                = array(
-		'date' => 'DESC',
-		'ID'   => 'DESC',
-	);
-	$ids = array_map( 'intval', ( new WP_Query( $latest ) )->posts );
-	if ( empty( $ids ) ) {
-		return $args;
-	}
-	update_meta_cache( 'post', $ids );
-	$versions = array();
-	foreach ( $ids as $position => $id ) {
-		$versions[ $id ] = array( (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ), $position );
-	}
-	usort(
-		$ids,
-		static function ( $a, $b ) use ( $versions ) {
-			$order = velor_app_version_compare( $versions[ $b ][0], $versions[ $a ][0] );
-			return 0 !== $order ? $order : $versions[ $a ][1] - $versions[ $b ][1];
-		}
-	);
-	$args['post__in'] = $ids;
-	$args['orderby']  = 'post__in';
-	unset( $args['order'] );
-	return $args;
-}
-
-/**
- * A published record without a valid version would make the app log an invalid answer
- * instead of offering anything; refuse to publish one through the REST API.
- *
- * @param stdClass|WP_Error $prepared_post The post about to be saved.
- * @param WP_REST_Request   $request       The request.
- * @return stdClass|WP_Error
- */
-function velor_app_version_rest_refuse_unversioned( $prepared_post, $request ) {
-	if ( is_wp_error( $prepared_post ) ) {
-		return $prepared_post;
-	}
-	$id     = isset( $prepared_post->ID ) ? (int) $prepared_post->ID : 0;
-	$status = isset( $prepared_post->post_status ) ? $prepared_post->post_status : ( $id ? get_post_status( $id ) : 'draft' );
-	if ( ! in_array( $status, array( 'publish', 'future' ), true ) ) {
-		return $prepared_post;
-	}
-	$version = isset( $request['version_number'] )
-		? $request['version_number']
-		: ( $id ? (string) get_post_meta( $id, VELOR_APP_VERSION_META_NUMBER, true ) : '' );
-	$check   = velor_app_version_rest_check( 'version', $version );
-	return true === $check ? $prepared_post : $check;
 }
 
 /**

@@ -24,6 +24,8 @@ add_filter( 'redirect_post_location', 'velor_app_version_redirect_message', 10, 
 add_filter( 'post_updated_messages', 'velor_app_version_updated_messages' );
 add_filter( 'manage_' . VELOR_APP_VERSION_TYPE . '_posts_columns', 'velor_app_version_columns' );
 add_action( 'manage_' . VELOR_APP_VERSION_TYPE . '_posts_custom_column', 'velor_app_version_column', 10, 2 );
+add_filter( 'display_post_states', 'velor_app_version_refused_state', 10, 2 );
+add_action( 'admin_notices', 'velor_app_version_refused_notice' );
 
 /**
  * The fields sit in a meta box below the classic editor; the block editor would save them in a
@@ -380,7 +382,63 @@ function velor_app_version_columns( $columns ) {
 function velor_app_version_column( $column, $post_id ) {
 	if ( 'velor_version_number' === $column ) {
 		echo '<code dir="ltr">' . esc_html( (string) get_post_meta( $post_id, VELOR_APP_VERSION_META_NUMBER, true ) ) . '</code>';
+		echo velor_app_version_refusals( velor_app_version_stored( get_post( $post_id ) )['errors'] ); // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- escaped where it is built.
 	} elseif ( 'velor_is_forced_update' === $column ) {
 		echo get_post_meta( $post_id, VELOR_APP_VERSION_META_FORCED, true ) ? esc_html__( 'بله', 'velor-app-version' ) : esc_html__( 'خیر', 'velor-app-version' );
 	}
+}
+
+/**
+ * A record the route leaves out says so in the list, beside its title.
+ *
+ * @param string[] $states  The list's labels for the record.
+ * @param WP_Post  $post    The record.
+ * @return string[]
+ */
+function velor_app_version_refused_state( $states, $post ) {
+	if ( VELOR_APP_VERSION_TYPE === $post->post_type && velor_app_version_stored( $post )['errors'] ) {
+		$states['velor_app_version_refused'] = esc_html__( 'به برنامه داده نمی‌شود', 'velor-app-version' ) . ' / <span lang="en" dir="ltr">' . esc_html__( 'Not served to the app', 'velor-app-version' ) . '</span>';
+	}
+	return $states;
+}
+
+/**
+ * What keeps a record off the route, field by field, in Persian and in English as the rest of
+ * the screen is.
+ *
+ * @param array<string, string> $errors Field => Persian reason, from velor_app_version_stored().
+ * @return string HTML; empty when nothing is refused.
+ */
+function velor_app_version_refusals( $errors ) {
+	if ( ! $errors ) {
+		return '';
+	}
+	$english = array(
+		'version' => __( 'Version number refused: numbers separated by full stops, such as 1.2.0.', 'velor-app-version' ),
+		'link'    => __( 'Download link refused: empty, or a whole https:// address.', 'velor-app-version' ),
+		'forced'  => __( 'Forced update refused: yes or no only.', 'velor-app-version' ),
+	);
+	$items = '';
+	foreach ( $errors as $field => $reason ) {
+		$items .= '<li>' . esc_html( $reason ) . '<br /><span lang="en" dir="ltr">' . esc_html( $english[ $field ] ) . '</span></li>';
+	}
+	return '<ul class="velor-app-version-refusals">' . $items . '</ul>';
+}
+
+/** On the edit screen of a record the route leaves out: why, and how to mend it. */
+function velor_app_version_refused_notice() {
+	$screen = get_current_screen();
+	$post   = get_post();
+	if ( ! $screen || 'post' !== $screen->base || VELOR_APP_VERSION_TYPE !== $screen->post_type || ! $post ) {
+		return;
+	}
+	$errors = velor_app_version_stored( $post )['errors'];
+	if ( ! $errors ) {
+		return;
+	}
+	echo '<div class="notice notice-warning" id="velor-app-version-refused"><p><strong>';
+	esc_html_e( 'این نسخه به برنامه داده نمی‌شود: مقدارهای ذخیره‌شده‌اش پذیرفته نیستند. آن‌ها را در «اطلاعات انتشار» درست کنید و نسخه را به‌روز کنید.', 'velor-app-version' );
+	echo '</strong><br /><span lang="en" dir="ltr">';
+	esc_html_e( 'Not served to the app: its stored values are refused. Correct them in the release box below and update the release.', 'velor-app-version' );
+	echo '</span></p>' . velor_app_version_refusals( $errors ) . '</div>'; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- escaped where it is built.
 }

@@ -229,7 +229,11 @@ function velor_app_links_page() {
 		</p>
 		<?php if ( ! $served ) : ?>
 			<div class="notice notice-warning inline"><p><?php esc_html_e( 'تا نام بسته و دست‌کم یک اثر انگشت ثبت نشود، این فایل منتشر نمی‌شود و پیوندها در مرورگر باز می‌شوند.', 'velor-app-version' ); ?></p></div>
-		<?php endif; ?>
+			<?php
+		else :
+			velor_app_links_check_notice( velor_app_links_check( home_url( VELOR_APP_LINKS_PATH ), velor_app_links_statements() ) );
+		endif;
+		?>
 		<form method="post" action="options.php">
 			<?php settings_fields( VELOR_APP_LINKS_PAGE ); ?>
 			<table class="form-table" role="presentation">

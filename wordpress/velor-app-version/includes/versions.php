@@ -45,6 +45,22 @@ function velor_app_version_normalize( $text ) {
 }
 
 /**
+ * A link in the form it is stored: trimmed, its scheme in lower case. Schemes are
+ * case-insensitive, and WordPress's URL cleaning lowers them, so "HTTPS://" would otherwise
+ * count as a link the cleaning changes.
+ *
+ * @param string $link Raw input.
+ * @return string
+ */
+function velor_app_version_normalize_link( $link ) {
+	$link = velor_app_version_trim( (string) $link );
+	if ( preg_match( '/^[A-Za-z][A-Za-z0-9+.-]*:/', $link, $match ) ) {
+		$link = strtolower( $match[0] ) . substr( $link, strlen( $match[0] ) );
+	}
+	return $link;
+}
+
+/**
  * Checks a normalized version text: dotted decimal numbers, each one a value the app reads as
  * a 64-bit integer. The app would read signs, hex and spaces too, but an operator never means
  * them, and "1.2-beta" would silently count as 1.0.
