@@ -75,8 +75,9 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
   _mainFrameFailed = false;
   /** The refresh whose reload has not brought a page start yet; cleared by a page start. */
   _refreshWatch: object | null = null;
-  /** Renderers lost since a page last finished. */
+  /** Renderers lost on the last lost address, each within a minute of the one before. */
   _rendererLosses = 0;
+  _lastRendererLoss: { url: string; at: number } | null = null;
   /** A site link that came before the controller existed: the first load's address. */
   _pendingLink: string | null = null;
   _linkSubscription: Subscription | null = null;

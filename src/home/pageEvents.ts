@@ -38,7 +38,6 @@ export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStar
 }
 
 export async function onPageFinished(s: _MyHomePageState, url: string): Promise<void> {
-  if (!s._mainFrameFailed) s._rendererLosses = 0;
   try {
     await saveCookies(s, url);
   } catch (error) {
@@ -67,6 +66,7 @@ export function retryFromErrorPage(s: _MyHomePageState): void {
   const url = s._currentUrl;
   if (url === null) return;
   s._rendererLosses = 0;
+  s._lastRendererLoss = null;
   // Our error page stays, with a spinner for its button, until the page comes or fails again:
   // hiding it at once would show the web view's own error page meanwhile.
   s.setState(() => {

@@ -2,8 +2,9 @@ import type { _MyHomePageState } from './homeState';
 import { endLoad, loadFailed } from './loads';
 import { command } from './webViewCommand';
 
-/** Losses in a row, with no page finished between them, after which no reload is tried. */
+/** Losses of one address, each within a minute of the last, after which no reload is tried. */
 const MAX_LOSSES_BEFORE_ERROR_PAGE = 2;
+const LOSS_WINDOW_MS = 60_000;
 
 /**
  * Android ends a page's renderer under memory pressure (or it crashes); the host mounts a new
@@ -13,10 +14,16 @@ const MAX_LOSSES_BEFORE_ERROR_PAGE = 2;
 export function onRenderProcessGone(s: _MyHomePageState, didCrash: boolean): void {
   const how = didCrash ? 'crashed' : 'was killed';
   s._dragStartPosition = null;
-  s._rendererLosses++;
-  // A page that takes its renderer down each time would otherwise load for ever.
+  // A page that takes its renderer down each time would otherwise load for ever, also one
+  // that dies only after it has finished: a finish does not end the count, time does.
+  const url = s._currentUrl ?? s._startUrl;
+  const now = Date.now();
+  const last = s._lastRendererLoss;
+  const again = last !== null && last.url === url && now - last.at <= LOSS_WINDOW_MS;
+  s._rendererLosses = again ? s._rendererLosses + 1 : 1;
+  s._lastRendererLoss = { url, at: now };
   if (s._rendererLosses >= MAX_LOSSES_BEFORE_ERROR_PAGE) {
-    s.log(`Web view renderer ${how} again before a page finished, showing the error page`);
+    s.log(`Web view renderer ${how} again within a minute, showing the error page`);
     if (!s.mounted) return;
     // The retry has failed too: its button comes back, and no progress line stays behind.
     s.setState(() => endLoad(s, 'rendererLostForGood'));

@@ -1057,7 +1057,7 @@ describe('the home page on the Android host', () => {
     expect(s._isRefreshing).toBe(false);
   });
 
-  it('a renderer that keeps dying: after two losses with no page between, the error page', async () => {
+  it('a renderer that keeps dying: after two losses within a minute, the error page', async () => {
     const { fake, s } = await openHome();
     await loadPage(site);
     const loads = () => stub().commands.filter(([n]) => n === 'loadUrl').length;
@@ -1069,7 +1069,7 @@ describe('the home page on the Android host', () => {
     expect(screen.getByTestId('error-page')).toBeTruthy();
     expect(fake.log.lines.slice(-2)).toEqual([
       'Web view renderer crashed, loading the last address again',
-      'Web view renderer crashed again before a page finished, showing the error page',
+      'Web view renderer crashed again within a minute, showing the error page',
     ]);
     expect(stub().props.source).toBeUndefined();
     // The pull still answers: over the error page it reloads.
@@ -1089,12 +1089,12 @@ describe('the home page on the Android host', () => {
     await step();
     // Our error page stays through the retry, until a page finishes.
     expect(stub().props.source).toEqual({ uri: site });
-    // A finished page in between counts afresh too.
+    // A page that finishes and dies again within the minute counts on: no reload for ever.
     await loadPage(site);
+    expect(screen.queryByTestId('error-page')).toBeNull();
     emit('onRenderProcessGone', site, { didCrash: false });
     await step();
-    expect(screen.queryByTestId('error-page')).toBeNull();
-    expect(s._hasError).toBe(false);
+    expect(screen.getByTestId('error-page')).toBeTruthy();
   });
 
   // Whatever put our error page up, the next page that loads takes it away, and the back key
