@@ -135,7 +135,18 @@ function watchRefresh(s: _MyHomePageState): void {
     attempt(s, 'Refresh by address', () => {
       // A slow server's reload is under way; only its start has not come yet.
       if (s._controller.isLoading?.() || s._currentUrl === null) return;
-      loadAgain(s, s._currentUrl, 'Refresh by address');
+      // A GET in place of a form's POST is for the site's own pages only: a bank's payment
+      // page reached by a POST refuses it. Elsewhere the bar lets go.
+      if (!sameOrigin(s._currentUrl, s._startUrl)) giveUp();
+      else loadAgain(s, s._currentUrl, 'Refresh by address');
     });
   }, RELOAD_START_MS);
+}
+
+function sameOrigin(url: string, other: string): boolean {
+  try {
+    return new URL(url).origin === new URL(other).origin;
+  } catch {
+    return false;
+  }
 }
