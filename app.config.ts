@@ -183,6 +183,7 @@ export default (ctx: ConfigContext): ExpoConfig => {
       './plugins/withNoBackup',
       './plugins/withReleaseSigning',
       './plugins/withFinishOnExit',
+      './plugins/withFreshLaunchFromHistory',
       './plugins/withoutDevicePermissions',
     ],
     // The web export drops the `android` section, so the browser preview reads the package id here.

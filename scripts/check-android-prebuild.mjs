@@ -162,6 +162,14 @@ try {
     read('res/values/styles.xml').match(/<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/)?.[1] ??
     '';
   const exitOverride = activity.match(/override fun invokeDefaultOnBackPressed\(\)\s*\{([^{}]*)\}/);
+  // The link goes from a launch from Recents before React Native reads the intent.
+  const onCreate =
+    activity.match(
+      /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{([\s\S]*?)\n  \}/,
+    )?.[1] ?? '';
+  const historyCheck = onCreate.search(
+    /if \(\(intent\.flags and android\.content\.Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) \{\s*intent\.data = null\s*\}/,
+  );
   const mainActivity =
     /<activity[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
   const filters = [
@@ -277,6 +285,10 @@ try {
       /gradle\.taskGraph\.whenReady[\s\S]*storeFile == null\)[\s\S]*throw new GradleException/.test(
         gradle,
       ),
+    ],
+    [
+      'a launch from Recents forgets the first launch link before React Native reads it',
+      historyCheck !== -1 && historyCheck < onCreate.indexOf('super.onCreate('),
     ],
     [
       'leaving the app finishes MainActivity',
