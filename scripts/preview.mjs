@@ -105,7 +105,11 @@ async function main() {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    if (build?.pid) process.kill(-build.pid, 'SIGTERM');
+    try {
+      if (build?.pid) process.kill(-build.pid, 'SIGTERM');
+    } catch {
+      // The export ended on its own meanwhile.
+    }
     (close?.() ?? Promise.resolve()).finally(() => process.exit(0));
   };
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
