@@ -6,6 +6,7 @@
 #   bash e2e/run.sh e2e/back.test.mjs    # some of them
 #   E2E_SKIP_BUILD=1 bash e2e/run.sh     # reuse dist-web/ as it is
 #   E2E_CONCURRENCY=1 bash e2e/run.sh    # one file at a time (default: half the cores)
+#   TEST_REPORTER=spec bash e2e/run.sh   # a line for every test (default: failures and a summary)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
@@ -17,4 +18,5 @@ if [ "$#" -eq 0 ]; then set -- e2e/*.test.mjs; fi
 cores="$(nproc 2>/dev/null || echo 2)"
 jobs="${E2E_CONCURRENCY:-$(((cores / 2) > 0 ? cores / 2 : 1))}"
 if [ "$jobs" -gt "$#" ]; then jobs="$#"; fi
-exec node --test --test-concurrency="$jobs" "$@"
+exec node --test --test-concurrency="$jobs" \
+  --test-reporter="${TEST_REPORTER:-./scripts/test-reporter.mjs}" "$@"

@@ -1,7 +1,7 @@
 // Browser preview: the app's web build under /__app/ and the wrapped site (the demo portal or a
 // proxied real site) at the root of one origin; the preview page and its controls on another.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +14,15 @@ import {
   isVersionPresetName,
 } from './demo/version-presets.mjs';
 import { createAppRouter } from './lib/app-static.mjs';
+import {
+  DEFAULT_APP_DIR,
+  DEFAULT_PORT,
+  checkListenHost,
+  optionsFor,
+  portTakenMessage,
+  serverOptions,
+  usageLines,
+} from './lib/command-line.mjs';
 import { checkHost, isLoopback, servedHosts, urlHost } from './lib/guards.mjs';
 import { createNotes } from './lib/notes.mjs';
 import { createProbeRouter } from './lib/probe.mjs';
@@ -21,8 +30,7 @@ import { createPreviewRouter } from './lib/preview-router.mjs';
 import { createRequestLog, recordSiteRequests } from './lib/request-log.mjs';
 import { createSiteProxy } from './lib/site-proxy.mjs';
 
-export const DEFAULT_PORT = 8088;
-export const DEFAULT_APP_DIR = path.resolve(import.meta.dirname, '..', 'dist-web');
+export { DEFAULT_APP_DIR, DEFAULT_PORT };
 const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
 
 /**
@@ -68,12 +76,7 @@ export async function startPreviewServer({
   siteCa,
   warn = (line) => console.warn(line),
 } = {}) {
-  if (!isLoopback(host) && !allowRemote) {
-    throw new Error(
-      `Refusing to listen on ${host}: other machines could reach the preview and the site's ` +
-        'cookies. Pass --allow-remote to do it anyway.',
-    );
-  }
+  checkListenHost(host, allowRemote);
   const secret = randomBytes(24).toString('base64url');
   const probeKey = randomBytes(24).toString('base64url');
   const requests = createRequestLog();
@@ -145,11 +148,16 @@ export async function startPreviewServer({
     res.status(404).type('text/plain; charset=utf-8').send('Not a preview address.\n');
   });
 
-  const siteServer = await listen(http.createServer(siteApp), port, host);
+  const siteServer = await listen(http.createServer(siteApp), port, host, '--port');
   /** @type {http.Server} */
   let controlServer;
   try {
-    controlServer = await listen(http.createServer(controlApp), controlPort, host);
+    controlServer = await listen(
+      http.createServer(controlApp),
+      controlPort,
+      host,
+      '--control-port',
+    );
   } catch (err) {
     await closeServer(siteServer);
     throw err;
@@ -180,13 +188,18 @@ export async function startPreviewServer({
  * @param {http.Server} server
  * @param {number} port
  * @param {string} host
+ * @param {'--port' | '--control-port'} option that chooses this port
  * @returns {Promise<http.Server>}
  */
-function listen(server, port, host) {
+function listen(server, port, host, option) {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    /** @param {NodeJS.ErrnoException} error */
+    const failed = (error) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(portTakenMessage(port, host, option)) : error);
+    };
+    server.once('error', failed);
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve(server);
     });
   });
@@ -207,25 +220,20 @@ function displayHost(address) {
   return urlHost(address);
 }
 
-const USAGE = `Usage: node preview/server.mjs [--port N] [--control-port N] [--host H]
-       [--allow-remote] [--site URL] [--site-ca FILE] [--app-dir DIR]
+const SERVER_OPTIONS = /** @type {const} */ ([
+  'port',
+  'control-port',
+  'host',
+  'allow-remote',
+  'site',
+  'site-ca',
+  'app-dir',
+]);
 
-  --port N          port of the app and the site (default $PORT or ${DEFAULT_PORT}; 0 picks a free one)
-  --control-port N  port of the preview page and its controls (default: a free one)
-  --host H          address to listen on (default 127.0.0.1)
-  --allow-remote    allow a --host other than loopback
-  --site URL        proxy this real site instead of the demo portal
-  --site-ca FILE    also trust these certificates (PEM) for the site, e.g. a staging site's own
-                    authority; a phone would have to trust it as well
-  --app-dir DIR     the app's web export (default dist-web/)
+const USAGE = `Usage: node preview/server.mjs [options]
+
+${usageLines(SERVER_OPTIONS, [['--help', 'this text']])}
 `;
-
-/** @param {string} text */
-export function parsePort(text) {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Not a port: ${text}`);
-  return port;
-}
 
 /**
  * What a user should know about a running preview, one line each.
@@ -247,37 +255,18 @@ export function startLines(preview, { site, host = '127.0.0.1' }) {
 
 async function main() {
   const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      'control-port': { type: 'string' },
-      host: { type: 'string' },
-      'allow-remote': { type: 'boolean' },
-      site: { type: 'string' },
-      'site-ca': { type: 'string' },
-      'app-dir': { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
+    options: { ...optionsFor(SERVER_OPTIONS), help: { type: 'boolean', short: 'h' } },
   });
   if (values.help) {
     process.stdout.write(USAGE);
     return;
   }
-  const port = parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT));
-  const controlPort = parsePort(values['control-port'] ?? '0');
-  const appDir = values['app-dir'] ? path.resolve(values['app-dir']) : DEFAULT_APP_DIR;
-  const preview = await startPreviewServer({
-    port,
-    controlPort,
-    host: values.host,
-    allowRemote: values['allow-remote'],
-    appDir,
-    site: values.site,
-    siteCa: values['site-ca'] ? readFileSync(values['site-ca'], 'utf8') : undefined,
-  });
+  const options = serverOptions(values);
+  const preview = await startPreviewServer(options);
 
-  for (const line of startLines(preview, values)) console.log(line);
-  console.log(`App:     ${appDir}`);
-  if (!existsSync(path.join(appDir, 'index.html'))) {
+  for (const line of startLines(preview, options)) console.log(line);
+  console.log(`App:     ${options.appDir}`);
+  if (!existsSync(path.join(options.appDir, 'index.html'))) {
     console.log('         (no index.html there yet: export the web build with base URL /__app)');
   }
 

@@ -10,17 +10,8 @@ export ZITAK_WEB_BASE_URL=/__app
 out=dist-web
 stamp="$out/.inputs-sha256"
 
-# Everything the export reads besides node_modules (whose lock file stands for it), and the
-# settings that reach the bundle through the environment.
-inputs_hash() {
-  {
-    find src assets plugins index.ts app.config.ts babel.config.js metro.config.js \
-      package.json package-lock.json tsconfig.json .env scripts/export.env scripts/build-web.sh \
-      -type f -print0 2>/dev/null | LC_ALL=C sort -z | xargs -0 sha256sum
-    env | grep -E '^(ZITAK_|EXPO_)' | LC_ALL=C sort
-  } | sha256sum | cut -d' ' -f1
-}
-hash="$(inputs_hash)"
+# The sources and the settings the export sees, the same whether the caller loaded .env or not.
+hash="$(node scripts/web-build-inputs.mjs)"
 if [ -z "${WEB_BUILD_FORCE:-}" ] && [ -f "$out/index.html" ] && [ "$(cat "$stamp" 2>/dev/null)" = "$hash" ]; then
   echo "Web build OK: $out/ is up to date (base URL /__app)"
   exit 0

@@ -2,8 +2,9 @@
 // folder, a private MariaDB (own data folder and socket, no TCP port), PHP's built-in server, and
 // the companion plugin installed and active. Only what this starts is stopped.
 //
-//   node scripts/wordpress.mjs                # one by hand: prints its address and login
-//   node scripts/wordpress.mjs -- CMD ARGS... # runs CMD against it (handle in $ZITAK_WORDPRESS)
+//   npm run wordpress                       # one by hand: prints its address and login
+//   npm run wordpress -- --keep             # and leaves its folder when it stops
+//   npm run wordpress -- -- CMD ARGS...     # runs CMD against it (handle in $ZITAK_WORDPRESS)
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cp, mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';

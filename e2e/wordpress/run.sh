@@ -5,6 +5,7 @@
 #   bash e2e/wordpress/run.sh                   # all of them
 #   E2E_SKIP_BUILD=1 bash e2e/wordpress/run.sh  # reuse dist-web/ as it is
 #   E2E_CONCURRENCY=1 bash e2e/wordpress/run.sh # one file at a time (default: half the cores)
+#   TEST_REPORTER=spec bash e2e/wordpress/run.sh  # a line for every test (default: failures and a summary)
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 # Fails early, naming what is missing, before anything is built or started; installs Debian's
@@ -18,4 +19,5 @@ if [ "$#" -eq 0 ]; then set -- wordpress/test/*.test.mjs e2e/wordpress/*.test.mj
 cores="$(nproc 2>/dev/null || echo 2)"
 jobs="${E2E_CONCURRENCY:-$(((cores / 2) > 0 ? cores / 2 : 1))}"
 if [ "$jobs" -gt "$#" ]; then jobs="$#"; fi
-exec node --test --test-concurrency="$jobs" "$@"
+exec node --test --test-concurrency="$jobs" \
+  --test-reporter="${TEST_REPORTER:-./scripts/test-reporter.mjs}" "$@"

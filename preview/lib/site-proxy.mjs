@@ -58,6 +58,18 @@ function describeFailure(code) {
 }
 
 /**
+ * @param {string} siteUrl
+ * @returns {URL}
+ */
+export function checkSiteUrl(siteUrl) {
+  const site = URL.canParse(siteUrl) ? new URL(siteUrl) : null;
+  if (site?.protocol !== 'http:' && site?.protocol !== 'https:') {
+    throw new TypeError(`The site must be an http or https address, not ${siteUrl}`);
+  }
+  return site;
+}
+
+/**
  * Reverse proxy to a real site, rewritten so that the browser stays on the preview origin.
  * @param {string} siteUrl
  * @param {{ warn?: (line: string) => void, note?: (line: string) => void, ca?: string }} [options]
@@ -67,10 +79,7 @@ function describeFailure(code) {
  * @returns {import('express').RequestHandler}
  */
 export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca } = {}) {
-  let site = new URL(siteUrl);
-  if (site.protocol !== 'http:' && site.protocol !== 'https:') {
-    throw new TypeError(`The site must be an http or https address, not ${siteUrl}`);
-  }
+  let site = checkSiteUrl(siteUrl);
   /** @type {Map<string, number>} */
   const noted = new Map();
   /** @param {string} key @param {string} line */

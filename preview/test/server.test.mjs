@@ -497,7 +497,13 @@ describe('proxy to a real site', () => {
     const { port } = /** @type {import('node:net').AddressInfo} */ (upstream.address());
     upstreamOrigin = `http://127.0.0.1:${port}`;
     app = await makeAppDir();
-    preview = await startPreviewServer({ port: 0, appDir: app.dir, site: upstreamOrigin });
+    // What the proxy tells the terminal is tested on its own below.
+    preview = await startPreviewServer({
+      port: 0,
+      appDir: app.dir,
+      site: upstreamOrigin,
+      warn: () => {},
+    });
   });
   after(async () => {
     await preview.close();
