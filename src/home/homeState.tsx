@@ -75,9 +75,8 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
   _mainFrameFailed = false;
   /** The refresh whose reload has not brought a page start yet; cleared by a page start. */
   _refreshWatch: object | null = null;
-  /** Renderers lost on the last lost address, each within a minute of the one before. */
-  _rendererLosses = 0;
-  _lastRendererLoss: { url: string; at: number } | null = null;
+  /** Renderers lost within the last minute, with the page each was lost on. */
+  _rendererLosses: { page: string; at: number }[] = [];
   /** A site link that came before the controller existed: the first load's address. */
   _pendingLink: string | null = null;
   _linkSubscription: Subscription | null = null;

@@ -65,8 +65,7 @@ export function onWebResourceError(s: _MyHomePageState, error: WebResourceError)
 export function retryFromErrorPage(s: _MyHomePageState): void {
   const url = s._currentUrl;
   if (url === null) return;
-  s._rendererLosses = 0;
-  s._lastRendererLoss = null;
+  s._rendererLosses = [];
   // Our error page stays, with a spinner for its button, until the page comes or fails again:
   // hiding it at once would show the web view's own error page meanwhile.
   s.setState(() => {

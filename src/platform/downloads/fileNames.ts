@@ -44,14 +44,29 @@ export function mediaType(type: string): string {
 
 /** The extension without its dot, in lower case, or '' for none. */
 function extensionOf(name: string): string {
-  return /\.([a-z0-9]{1,9})$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+  // Invisible marks after the extension (the joiners a name keeps for Persian spelling, variation
+  // selectors, tags, blank letters) would hide it from the check while the name still shows it.
+  return (
+    /\.([a-z0-9]{1,9})[\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u3164\uffa0\u2800]*$/iu
+      .exec(name)?.[1]
+      ?.toLowerCase() ?? ''
+  );
 }
 
 // Installable packages are never taken from a page: a receipt has no business being one.
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-const PACKAGE_EXTENSIONS = new Set(['apk', 'apks', 'xapk']);
-// Opened in a browser, a page-built web page would run as a page of its own.
-const WEB_PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+const PACKAGE_EXTENSIONS = new Set(['apk', 'apks', 'apkm', 'xapk']);
+// Opened in a browser, a page-built web page (or a document that runs script as one: SVG,
+// XML, a saved web archive) would run as a page of its own.
+const WEB_PAGE_TYPES = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'application/xml',
+  'text/xml',
+  'multipart/related',
+  'application/x-mimearchive',
+]);
 
 /** Whether the page's file is an Android package, by its declared type or its name. */
 export function isAndroidPackage(name: string, type: string): boolean {

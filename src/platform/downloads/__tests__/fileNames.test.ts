@@ -97,6 +97,10 @@ describe('download file names', () => {
     ['application/xhtml+xml', 'receipt', 'application/octet-stream'],
     ['application/pdf', 'receipt.html', 'application/octet-stream'],
     ['', 'receipt.htm', 'application/octet-stream'],
+    ['', 'drawing.svg', 'application/octet-stream'],
+    ['text/xml', 'receipt', 'application/octet-stream'],
+    ['multipart/related', 'receipt', 'application/octet-stream'],
+    ['text/html', 'receipt.pdf\u200d', 'application/pdf'],
   ])('type %j and name %j are viewed as %j', (type, name, expected) => {
     expect(fileType(name, type)).toBe(expected);
   });
@@ -107,6 +111,15 @@ describe('download file names', () => {
     ['app.APK', '', true],
     ['bundle.apks', 'application/octet-stream', true],
     ['bundle.xapk', '', true],
+    ['bundle.apkm', '', true],
+    // Invisible marks after the extension do not hide it.
+    ['x.apk\u200d', 'application/octet-stream', true],
+    ['x.apk\u200c', '', true],
+    ['x.apk\ufe0f', '', true],
+    ['x.apk\u034f', '', true],
+    ['x.apk\u{e0020}', '', true],
+    ['x.apk\u3164', '', true],
+    ['x.apk\u2800', '', true],
     ['receipt.pdf', 'application/pdf', false],
     ['apk.pdf', '', false],
   ])('%j typed %j is an Android package: %j', (name, type, expected) => {

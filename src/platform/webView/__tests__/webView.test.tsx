@@ -902,7 +902,7 @@ describe('the home page on the Android host', () => {
       // In the new view, before its page has finished.
       emit('onLoadingStart', site);
       await refused('blob:https://www.zitak.example/0b1c-22');
-      expect(s._rendererLosses).toBe(1);
+      expect(s._rendererLosses).toHaveLength(1);
     });
   });
 
