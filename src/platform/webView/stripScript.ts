@@ -10,8 +10,10 @@ import type { StripDrag } from '../types';
 // begun to scroll, its touch moves can no longer be cancelled. A press that does not move
 // stays a tap.
 //
-// A page can post look-alike messages (it shares the script's window and could catch the
-// token on its way out). The worst it gets is a pull, which reloads the page it is on.
+// The page shares the script's window, so the token goes through nothing it can wrap: the
+// message is joined with `+`, which calls no function, and handed to the bridge's
+// `postMessage` as taken at install, at the document's start, before the page's scripts. A
+// page that still got it could post a pull, which reloads the page it is on.
 
 /** How far a press moves before it counts as a drag, in logical pixels. */
 export const DRAG_SLOP = 10;
@@ -33,14 +35,19 @@ export interface StripOptions {
  * it away, or select text). Positions are logical pixels from the web view's top left.
  *
  * The installed mark is a non-enumerable symbol that holds no token: the page can see that
- * the script is there, not what it tags its messages with.
+ * the script is there, not what it tags its messages with. A bridge that comes after the
+ * script is looked up when posting; neither host does that (Android's is in the window from
+ * its creation, the preview's host defines it before the script).
  */
 export function stripScript({ token, height }: StripOptions): string {
+  // The script joins the token into its messages as it is, with no JSON of the page's.
+  if (!/^[\w-]+$/.test(token)) throw new Error('a strip token is letters, digits, _ and -');
   const config = JSON.stringify({ token, height, slop: DRAG_SLOP });
   return `(function(){var c=${config};var k=Symbol.for('zitak.strip');if(window[k])return;Object.defineProperty(window,k,{value:true});
-var g=null;
+var g=null,bridge=window.ReactNativeWebView,post=bridge&&typeof bridge.postMessage==='function'?bridge.postMessage.bind(bridge):null;
 function at(cx,cy){var v=window.visualViewport,s=v?v.scale:1,ox=v?v.offsetLeft:0,oy=v?v.offsetTop:0;return{x:(cx-ox)*s,y:(cy-oy)*s};}
-function send(phase,p){var b=window.ReactNativeWebView;if(!b||typeof b.postMessage!=='function')return;b.postMessage(JSON.stringify({${TAG}:c.token,phase:phase,x:p.x,y:p.y}));}
+var head='{"${TAG}":"'+c.token+'","phase":"';
+function send(phase,p){var m=head+phase+'","x":'+p.x+',"y":'+p.y+'}',b;if(post)return post(m);b=window.ReactNativeWebView;if(b&&typeof b.postMessage==='function')b.postMessage(m);}
 function add(n,out){if(n&&n.nodeType===1&&out.indexOf(n)<0)out.push(n);}
 function chain(n,out){for(;n;n=n.assignedSlot||n.parentNode||n.host)add(n,out);}
 function layers(root,x,y,out,depth){if(typeof root.elementsFromPoint!=='function')return;var l=root.elementsFromPoint(x,y);for(var i=0;i<l.length;i++){chain(l[i],out);var sr=l[i].shadowRoot;if(sr&&sr!==root&&depth<8)layers(sr,x,y,out,depth+1);}}

@@ -76,6 +76,10 @@ describe('the strip script', () => {
     expect((window as { __zitakStrip?: unknown }).__zitakStrip).toBeUndefined();
   });
 
+  it('takes no token that its messages could not carry as it is', () => {
+    expect(() => stripScript({ token: 'a"b', height: 90 })).toThrow();
+  });
+
   it('a drag up from the strip is left to the page, whose scroll it is', () => {
     expect(dragFrom(60, [56, 40, 10])).toEqual([false, false, false]);
     expect(posts).toEqual([]);

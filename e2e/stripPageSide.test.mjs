@@ -1,0 +1,155 @@
+// The strip script alone in Chromium with a touchscreen, on pages that wrap what the script
+// could post its token through.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { chromium } from 'playwright-core';
+
+import { loadSourceModule } from './pageScripts.mjs';
+
+const TOKEN = 'tok-5fz9q';
+const SCRIPT = loadSourceModule('src/platform/webView/stripScript.ts').stripScript({
+  token: TOKEN,
+  height: 90,
+});
+const TALL = '<div style="height:6000px;background:linear-gradient(#fff,#888)">content</div>';
+
+/** The app's side of the message channel: it keeps the texts as they come. */
+function bridge() {
+  const posts = [];
+  Object.defineProperty(window, '__posts', { value: posts });
+  window.ReactNativeWebView = { postMessage: (d) => void (posts[posts.length] = d) };
+}
+
+let browser;
+before(async () => {
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+});
+after(() => browser?.close());
+
+async function open(html, { bridgeAfterScript = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (bridgeAfterScript) {
+    await page.addInitScript(SCRIPT);
+    await page.addInitScript(bridge);
+  } else {
+    await page.addInitScript(bridge);
+    await page.addInitScript(SCRIPT);
+  }
+  await page.route('https://site.test/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width">${html}`,
+    }),
+  );
+  await page.goto('https://site.test/');
+  const settle = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  // The compositor scrolls only a page it has drawn.
+  await settle();
+  const cdp = await context.newCDPSession(page);
+  const send = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  /** One finger from (x, ys[0]) through each of ys, then up. */
+  const drag = async (x, ys) => {
+    await send('touchStart', x, ys[0]);
+    for (const y of ys.slice(1)) await send('touchMove', x, y);
+    await send('touchEnd', x, ys.at(-1));
+    await page.waitForTimeout(300);
+  };
+  const phases = async () =>
+    (await page.evaluate(() => window.__posts)).map((d) => JSON.parse(d).phase);
+  return { page, drag, phases, errors, settle, close: () => context.close() };
+}
+
+/** Moves in small steps from `from` to `to`. */
+const glide = (from, to, steps = 12) =>
+  Array.from({ length: steps + 1 }, (_, i) => from + ((to - from) * i) / steps);
+
+const isPull = (phases) => phases[0] === 'start' && phases.at(-1) === 'end';
+
+/**
+ * Run by the page after the script was installed: wraps the globals a script could post
+ * through and notes every call that is handed the token, in a text or an object's field.
+ */
+const wrapping = (replaced) => `<script>
+  (() => {
+    const token = ${JSON.stringify(TOKEN)};
+    const apply = Reflect.apply, indexOf = String.prototype.indexOf;
+    window.leaks = [];
+    let inside = false;
+    const carries = (v) => {
+      if (typeof v === 'string') return apply(indexOf, v, [token]) >= 0;
+      if (v && typeof v === 'object') for (const k in v) if (v[k] === token) return true;
+      return false;
+    };
+    const watch = (owner, name, label) => {
+      const real = owner[name];
+      owner[name] = function (...args) {
+        if (!inside) {
+          inside = true;
+          if (carries(this) || args.some(carries)) leaks[leaks.length] = label;
+          inside = false;
+        }
+        return apply(real, this, args);
+      };
+    };
+    watch(JSON, 'stringify', 'JSON.stringify');
+    watch(JSON, 'parse', 'JSON.parse');
+    watch(Object, 'defineProperty', 'Object.defineProperty');
+    watch(Symbol, 'for', 'Symbol.for');
+    watch(Reflect, 'apply', 'Reflect.apply');
+    for (const n of ['push', 'indexOf', 'concat', 'join']) watch(Array.prototype, n, 'Array ' + n);
+    for (const n of ['concat', 'replace', 'toString']) watch(String.prototype, n, 'String ' + n);
+    watch(Number.prototype, 'toString', 'Number toString');
+    watch(Object.prototype, 'toString', 'Object toString');
+    for (const n of ['call', 'apply', 'bind']) watch(Function.prototype, n, 'Function ' + n);
+    watch(EventTarget.prototype, 'addEventListener', 'addEventListener');
+    const steal = (d) => void (leaks[leaks.length] = carries(d) ? 'page postMessage' : 'page postMessage, no token');
+    ${
+      replaced === 'method'
+        ? 'window.ReactNativeWebView.postMessage = steal;'
+        : 'window.ReactNativeWebView = { postMessage: steal };'
+    }
+  })();
+</script>${TALL}`;
+
+describe('the token stays out of the page', () => {
+  for (const replaced of ['method', 'bridge'])
+    test(`a page that wraps the built-ins and replaces the bridge's ${replaced}: the pull still reaches the app`, async () => {
+      const { page, drag, phases, errors, close } = await open(wrapping(replaced));
+      try {
+        await drag(180, glide(40, 300));
+        const leaks = await page.evaluate(() => window.leaks.slice());
+        assert.deepEqual(leaks, []);
+        assert.ok(isPull(await phases()), (await phases()).join(' '));
+        assert.deepEqual(errors, []);
+      } finally {
+        await close();
+      }
+    });
+
+  test('a bridge that comes after the script still gets the pull', async () => {
+    const { drag, phases, close } = await open(TALL, { bridgeAfterScript: true });
+    try {
+      await drag(180, glide(40, 300));
+      assert.ok(isPull(await phases()), (await phases()).join(' '));
+    } finally {
+      await close();
+    }
+  });
+});
