@@ -1,5 +1,5 @@
-// The strip script alone in Chromium with a touchscreen, on pages that wrap what the script
-// could post its token through.
+// The strip script alone in Chromium with a touchscreen, on pages with boxes scrolled that the
+// finger does not scroll, and pages that wrap what the script could post its token through.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -81,6 +81,68 @@ const glide = (from, to, steps = 12) =>
   Array.from({ length: steps + 1 }, (_, i) => from + ((to - from) * i) / steps);
 
 const isPull = (phases) => phases[0] === 'start' && phases.at(-1) === 'end';
+
+/**
+ * Pages with a box scrolled that a drag from the strip does not scroll: the document alone
+ * says whether the drag is a pull. `window.scrolled()` is the box.
+ */
+const boxPages = [
+  {
+    what: 'a form with a text area scrolled inside, over the middle of the view',
+    html: `<div style="height:300px">intro</div><form><textarea id="b" style="display:block;width:300px;height:200px">${'line\n'.repeat(200)}</textarea></form>${TALL}`,
+  },
+  {
+    what: 'a header ticker (overflow hidden) moved by script, under the finger',
+    html: `<header id="b" style="height:80px;overflow:hidden;background:#eee">${'<div style="height:80px">news</div>'.repeat(6)}</header>${TALL}`,
+  },
+  {
+    what: 'a small scroller over the middle of the view, scrolled',
+    html: `<div style="height:300px">intro</div><div id="b" style="height:150px;overflow-y:auto"><div style="height:900px">box</div></div>${TALL}`,
+  },
+];
+
+describe('boxes scrolled that the finger does not scroll', () => {
+  for (const { what, html } of boxPages)
+    for (const start of [0, 1500])
+      test(`${what}, page at ${start}: a pull only at the top`, async () => {
+        const { page, drag, phases, settle, close } = await open(html);
+        try {
+          await page.evaluate((top) => {
+            document.getElementById('b').scrollTop = 120;
+            document.scrollingElement.scrollTop = top;
+          }, start);
+          await settle();
+          const box = await page.evaluate(() => document.getElementById('b').scrollTop);
+          assert.ok(box > 0, `the box is scrolled (${box})`);
+          await drag(180, glide(40, 300));
+          const posted = await phases();
+          const top = await page.evaluate(() => document.scrollingElement.scrollTop);
+          if (start === 0) {
+            assert.ok(isPull(posted), posted.join(' '));
+            assert.equal(top, 0, 'the page stayed under the pull');
+          } else {
+            assert.deepEqual(posted, []);
+            assert.ok(top < start, `the drag scrolled the page back (${top})`);
+          }
+        } finally {
+          await close();
+        }
+      });
+
+  test('a text area in the strip scrolled inside: the drag scrolls it back, no pull', async () => {
+    const { page, drag, phases, close } = await open(
+      `<textarea id="b" style="display:block;width:300px;height:80px">${'line\n'.repeat(100)}</textarea>${TALL}`,
+    );
+    try {
+      await page.evaluate(() => (document.getElementById('b').scrollTop = 500));
+      await drag(100, glide(40, 300));
+      assert.deepEqual(await phases(), []);
+      assert.ok((await page.evaluate(() => document.getElementById('b').scrollTop)) < 500);
+    } finally {
+      await close();
+    }
+  });
+});
 
 /**
  * Run by the page after the script was installed: wraps the globals a script could post

@@ -4,11 +4,12 @@ import type { StripDrag } from '../types';
 // Pull to refresh is read from the page's own touches: a native WebView on Android keeps its
 // touches from any recogniser wrapped around it, so the page reports a drag that began in
 // the top strip through the message channel. Only a drag that can become a pull is taken
-// from the page: its first decisive move goes down while nothing is scrolled (the document,
-// the scrollers under the finger, the one the page scrolls in). Anything else is left to the
-// page untouched, so the strip scrolls as the rest of the page does; once the browser has
-// begun to scroll, its touch moves can no longer be cancelled. A press that does not move
-// stays a tap.
+// from the page: its first decisive move goes down while nothing the finger would scroll is
+// scrolled (the document, a scroller under the finger, the one the page scrolls in; not a box
+// that only a script moves, nor a text area or a small scroller away from the finger).
+// Anything else is left to the page untouched, so the strip scrolls as the rest of the page
+// does; once the browser has begun to scroll, its touch moves can no longer be cancelled. A
+// press that does not move stays a tap.
 //
 // The page shares the script's window, so the token goes through nothing it can wrap: the
 // message is joined with `+`, which calls no function, and handed to the bridge's
@@ -51,11 +52,12 @@ function send(phase,p){var m=head+phase+'","x":'+p.x+',"y":'+p.y+'}',b;if(post)r
 function add(n,out){if(n&&n.nodeType===1&&out.indexOf(n)<0)out.push(n);}
 function chain(n,out){for(;n;n=n.assignedSlot||n.parentNode||n.host)add(n,out);}
 function layers(root,x,y,out,depth){if(typeof root.elementsFromPoint!=='function')return;var l=root.elementsFromPoint(x,y);for(var i=0;i<l.length;i++){chain(l[i],out);var sr=l[i].shadowRoot;if(sr&&sr!==root&&depth<8)layers(sr,x,y,out,depth+1);}}
-function scrollers(e,cx,cy){var out=[],path=e.composedPath?e.composedPath():[];for(var i=0;i<path.length;i++)add(path[i],out);chain(e.target,out);layers(document,cx,cy,out,0);layers(document,innerWidth/2,innerHeight/2,out,0);return out;}
-function reversed(n){var st=getComputedStyle(n);return /auto|scroll|overlay/.test(st.overflowY)&&/flex/.test(st.display)&&st.flexDirection==='column-reverse';}
-function away(n){var t=n.scrollTop,room=n.scrollHeight-n.clientHeight;if(t>0)return true;if(room<=1)return false;if(t<0)return t>1-room;return reversed(n);}
-function atTop(list){var r=document.scrollingElement||document.documentElement,v=window.visualViewport;if((r&&r.scrollTop>0)||(v&&v.offsetTop>0))return false;for(var i=0;i<list.length;i++)if(list[i]!==r&&away(list[i]))return false;return true;}
-function down(kind,id,cx,cy,e){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p,under:scrollers(e,cx,cy)};}
+function under(e,cx,cy){var own=[],seen=[],path=e.composedPath?e.composedPath():[];for(var i=0;i<path.length;i++)add(path[i],own);chain(e.target,own);layers(document,cx,cy,seen,0);layers(document,innerWidth/2,innerHeight/2,seen,0);return{own:own,seen:seen};}
+function reversed(st){return /flex/.test(st.display)&&st.flexDirection==='column-reverse';}
+function away(n){var st=getComputedStyle(n),t=n.scrollTop,room=n.scrollHeight-n.clientHeight;if(!/auto|scroll|overlay/.test(st.overflowY)||room<=1)return false;if(t>0)return true;if(t<0)return t>1-room;return reversed(st);}
+function big(n){return n.clientHeight>=innerHeight/2&&!/^(textarea|input|select)$/i.test(n.tagName);}
+function atTop(u){var r=document.scrollingElement||document.documentElement,v=window.visualViewport,i;if((r&&r.scrollTop>0)||(v&&v.offsetTop>0))return false;for(i=0;i<u.own.length;i++)if(u.own[i]!==r&&away(u.own[i]))return false;for(i=0;i<u.seen.length;i++)if(u.seen[i]!==r&&big(u.seen[i])&&away(u.seen[i]))return false;return true;}
+function down(kind,id,cx,cy,e){if(g&&g.phase==='drag')send('cancel',g.last);g=null;var p=at(cx,cy);if(p.y<0||p.y>=c.height)return;g={kind:kind,id:id,x:p.x,y:p.y,phase:'pending',last:p,under:under(e,cx,cy)};}
 function move(kind,id,cx,cy,e){if(!g||g.kind!==kind||g.id!==id)return;var p=at(cx,cy);g.last=p;if(g.phase==='pending'){var dx=Math.abs(p.x-g.x),dy=p.y-g.y,pull=dy>0&&dy>=dx&&atTop(g.under);if(dx>=c.slop||Math.abs(dy)>=c.slop){if(!pull){g.phase='ignored';return;}g.phase='drag';send('start',p);if(kind==='mouse'){try{document.documentElement.setPointerCapture(id);}catch(x){}}}else if(!pull)return;}else if(g.phase==='drag'){send('move',p);}else return;if(e.cancelable)e.preventDefault();}
 function up(kind,id,phase){if(!g||g.kind!==kind||(id!==null&&g.id!==id))return;var was=g;g=null;if(was.phase==='drag')send(phase,was.last);}
 function touch(e){return e.changedTouches&&e.changedTouches[0];}
