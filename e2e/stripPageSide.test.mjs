@@ -1,4 +1,5 @@
-// The strip script alone in Chromium with a touchscreen, on pages with boxes scrolled that the
+// The strip script alone in Chromium with a touchscreen, on pages that move under the finger
+// by themselves (maps, pages that cancel their touches), pages with boxes scrolled that the
 // finger does not scroll, and pages that wrap what the script could post its token through.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -83,6 +84,113 @@ const glide = (from, to, steps = 12) =>
 const isPull = (phases) => phases[0] === 'start' && phases.at(-1) === 'end';
 
 /**
+ * A map held at the top of the view (sticky, so it is under the finger wherever the page is
+ * scrolled); `window.panned` is how far the finger has dragged it, by the events it listens to.
+ */
+const byPointer = (style, inner = '') => `
+  <div id="map" style="position:sticky;top:0;height:300px;background:#cde;${style}">${inner}</div>${TALL}
+  <script>
+    window.panned = 0;
+    let from = null;
+    const map = document.getElementById('map');
+    map.addEventListener('pointerdown', (e) => { from = e.clientY; map.setPointerCapture(e.pointerId); });
+    map.addEventListener('pointermove', (e) => { if (from !== null) window.panned = e.clientY - from; });
+    map.addEventListener('pointerup', () => (from = null));
+  </script>`;
+/** The same map panned by touch events on `on`, which it may cancel or keep to itself. */
+const byTouch = ({ on = 'map', cancelStart = false, cancelMove = false, stop = false }) => `
+  <div id="map" style="position:sticky;top:0;height:300px;background:#cde"></div>${TALL}
+  <script>
+    window.panned = 0;
+    let from = 0;
+    const map = document.getElementById('map');
+    const pan = (e) => {
+      ${cancelMove ? 'e.preventDefault();' : ''} ${stop ? 'e.stopPropagation();' : ''}
+      window.panned = e.touches[0].clientY - from;
+    };
+    map.addEventListener('touchstart', (e) => {
+      ${cancelStart ? 'e.preventDefault();' : ''} from = e.touches[0].clientY;
+      ${on === 'window at touch start' ? "addEventListener('touchmove', pan, { passive: false });" : ''}
+    }, { passive: ${!cancelStart} });
+    ${on === 'window at touch start' ? '' : `${on}.addEventListener('touchmove', pan, { passive: false });`}
+  </script>`;
+
+/** Pages that take a drag down from the strip for themselves: Chromium scrolls nothing there. */
+const ownMovePages = [
+  {
+    what: 'a map with touch-action:none that pans by pointer events',
+    html: byPointer('touch-action:none'),
+  },
+  {
+    what: 'a map with touch-action:pan-x pinch-zoom',
+    html: byPointer('touch-action:pan-x pinch-zoom'),
+  },
+  {
+    what: 'a map with touch-action:pan-down (a finger going down is refused)',
+    html: byPointer('touch-action:pan-down'),
+  },
+  { what: 'a map that cancels its touch moves', html: byTouch({ cancelMove: true }) },
+  {
+    what: 'a map that cancels its touch moves and stops them there',
+    html: byTouch({ cancelMove: true, stop: true }),
+  },
+  { what: 'a map that cancels its touch start', html: byTouch({ cancelStart: true }) },
+  {
+    what: 'a page whose window listener cancels the moves',
+    html: byTouch({ on: 'window', cancelMove: true }),
+  },
+  {
+    what: 'a map that cancels the moves in a window listener it adds at touch start',
+    html: byTouch({ on: 'window at touch start', cancelMove: true }),
+  },
+  {
+    what: 'a map in a shadow root, touch-action:none inside it',
+    html: `<div id="host" style="position:sticky;top:0;height:300px;display:block"></div>${TALL}
+      <script>
+        window.panned = 0;
+        const root = document.getElementById('host').attachShadow({ mode: 'open' });
+        root.innerHTML = '<div id="m" style="height:300px;touch-action:none;background:#cde"></div>';
+        const map = root.getElementById('m');
+        let from = null;
+        map.addEventListener('pointerdown', (e) => { from = e.clientY; map.setPointerCapture(e.pointerId); });
+        map.addEventListener('pointermove', (e) => { if (from !== null) window.panned = e.clientY - from; });
+      </script>`,
+  },
+];
+
+/**
+ * Pages where Chromium would pan the document from the same touch (observed here with the
+ * page scrolled), so at the top the drag is a pull.
+ */
+const panningPages = [
+  {
+    what: 'a map with touch-action:pan-x pan-y (one finger scrolls the page)',
+    html: byPointer('touch-action:pan-x pan-y'),
+  },
+  { what: 'a box with touch-action:pan-up', html: byPointer('touch-action:pan-up') },
+  {
+    what: 'a slider that keeps its touch moves to itself, cancelling none',
+    html: byTouch({ stop: true }),
+  },
+  {
+    what: 'an inline span with touch-action:none, which Chromium ignores',
+    html: `<p style="margin:0;font-size:40px;line-height:44px"><span style="touch-action:none">${'word '.repeat(40)}</span></p>${TALL}`,
+  },
+  {
+    what: 'a table row with touch-action:none, which Chromium ignores',
+    html: `<table style="width:100%;border-collapse:collapse"><tr style="touch-action:none;height:200px"><td>cell</td></tr></table>${TALL}`,
+  },
+  {
+    what: 'a scroller at its top inside a touch-action:none box (a scroller lifts its ancestors\u2019 limits)',
+    html: `<div style="touch-action:none"><div style="height:300px;overflow-y:auto"><div style="height:900px">in</div></div></div>${TALL}`,
+  },
+  {
+    what: 'a page cancelling moves in a document listener Chromium makes passive',
+    html: `${TALL}<script>document.addEventListener('touchmove', (e) => e.preventDefault());</script>`,
+  },
+];
+
+/**
  * Pages with a box scrolled that a drag from the strip does not scroll: the document alone
  * says whether the drag is a pull. `window.scrolled()` is the box.
  */
@@ -100,6 +208,52 @@ const boxPages = [
     html: `<div style="height:300px">intro</div><div id="b" style="height:150px;overflow-y:auto"><div style="height:900px">box</div></div>${TALL}`,
   },
 ];
+
+describe('pages that move under the finger by themselves', () => {
+  for (const { what, html } of ownMovePages)
+    for (const start of [0, 1500])
+      test(`no pull over ${what}, page at ${start}; the map pans as without the app`, async () => {
+        const { page, drag, phases, errors, settle, close } = await open(html);
+        try {
+          await page.evaluate((top) => (document.scrollingElement.scrollTop = top), start);
+          await settle();
+          await drag(180, glide(40, 300));
+          const panned = await page.evaluate(() => window.panned);
+          assert.deepEqual(await phases(), []);
+          assert.equal(panned, 260, 'the page had the whole drag');
+          assert.deepEqual(errors, []);
+        } finally {
+          await close();
+        }
+      });
+
+  for (const { what, html } of panningPages)
+    test(`a pull at the top over ${what}`, async () => {
+      const { page, drag, phases, errors, close } = await open(html);
+      try {
+        await drag(180, glide(40, 300));
+        assert.ok(isPull(await phases()), (await phases()).join(' '));
+        assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0);
+        assert.deepEqual(errors, []);
+      } finally {
+        await close();
+      }
+    });
+
+  test('a mouse drag in the preview over a touch-action:none map is no pull either', async () => {
+    const { page, phases, close } = await open(byPointer('touch-action:none'));
+    try {
+      await page.mouse.move(180, 40);
+      await page.mouse.down();
+      for (const y of glide(40, 300).slice(1)) await page.mouse.move(180, y);
+      await page.mouse.up();
+      assert.deepEqual(await phases(), []);
+      assert.equal(await page.evaluate(() => window.panned), 260);
+    } finally {
+      await close();
+    }
+  });
+});
 
 describe('boxes scrolled that the finger does not scroll', () => {
   for (const { what, html } of boxPages)
