@@ -31,9 +31,30 @@ async function touchscreen(page) {
 }
 
 /**
+ * The app's end of the page channel, in the preview's own frame: notes the strip's reports as
+ * they reach the app, in `__reported` of the page that sent them. The page cannot catch them
+ * on their way out, since the strip script posts through the channel it found at install.
+ */
+function tapPageChannel() {
+  const define = Object.defineProperty;
+  Object.defineProperty = function (target, key, descriptor) {
+    const channel = descriptor?.value;
+    if (key !== 'ReactNativeWebView' || typeof channel?.postMessage !== 'function')
+      return define(target, key, descriptor);
+    /** @type {string[]} */
+    const phases = [];
+    define(target, '__reported', { value: phases, configurable: true });
+    const postMessage = (/** @type {string} */ data) => {
+      phases.push(JSON.parse(data).phase);
+      channel.postMessage(data);
+    };
+    return define(target, key, { ...descriptor, value: { postMessage } });
+  };
+}
+
+/**
  * Turns the site's page into a long one that scrolls in the document, or in an inner element
- * under a page that does not scroll itself, and notes the strip's reports on their way to
- * the app.
+ * under a page that does not scroll itself.
  * @param {import('playwright-core').Frame} site
  * @param {'document' | 'inner'} scroller
  */
@@ -52,21 +73,6 @@ async function longPage(site, scroller) {
       style.textContent = 'html,body{height:100%;overflow:hidden;margin:0}';
       document.head.append(style);
     }
-    const channel = /** @type {{ postMessage(data: string): void }} */ (
-      /** @type {never} */ (window).ReactNativeWebView
-    );
-    /** @type {string[]} */
-    const phases = [];
-    Object.defineProperty(window, '__reported', { value: phases });
-    Object.defineProperty(window, 'ReactNativeWebView', {
-      configurable: true,
-      value: {
-        postMessage(/** @type {string} */ data) {
-          phases.push(JSON.parse(data).phase);
-          channel.postMessage(data);
-        },
-      },
-    });
   }, scroller);
   /** @param {number | null} top set it first, when given; answers the scroll offset */
   const scrollTop = (top) =>
@@ -166,7 +172,9 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
     ['inner', 'an inner element'],
   ])) {
     test(`a finger in the strip scrolls a page that scrolls in ${where}`, async (t) => {
-      const s = await suite.open(`strip-${scroller}`);
+      const s = await suite.open(`strip-${scroller}`, {
+        prepare: (context) => context.addInitScript(tapPageChannel),
+      });
       t.after(() => s.close());
       await waitForHomePage(s);
       const page = await longPage(await s.siteFrame(), scroller);

@@ -39,6 +39,14 @@ function scrolledBy(element: Element, top: number) {
   return () => Object.defineProperty(element, 'scrollTop', { value: 0, configurable: true });
 }
 
+/** Makes an element a scroller of the given height over content of 6000 px, as laid out. */
+function scroller<E extends HTMLElement>(element: E, height = 700, overflowY = 'auto'): E {
+  element.style.overflowY = overflowY;
+  Object.defineProperty(element, 'clientHeight', { value: height, configurable: true });
+  Object.defineProperty(element, 'scrollHeight', { value: 6000, configurable: true });
+  return element;
+}
+
 const phases = () => posts.map((p) => `${String(p.phase)} ${String(p.y)}`);
 
 describe('the strip script', () => {
@@ -76,6 +84,10 @@ describe('the strip script', () => {
     expect((window as { __zitakStrip?: unknown }).__zitakStrip).toBeUndefined();
   });
 
+  it('takes no token that its messages could not carry as it is', () => {
+    expect(() => stripScript({ token: 'a"b', height: 90 })).toThrow();
+  });
+
   it('a drag up from the strip is left to the page, whose scroll it is', () => {
     expect(dragFrom(60, [56, 40, 10])).toEqual([false, false, false]);
     expect(posts).toEqual([]);
@@ -88,7 +100,7 @@ describe('the strip script', () => {
   });
 
   describe('with something scrolled, a drag down from the strip is left to the page', () => {
-    const inner = document.createElement('div');
+    const inner = scroller(document.createElement('div'));
     const link = document.createElement('a');
     inner.append(link);
     beforeAll(() => document.body.append(inner));
@@ -117,7 +129,7 @@ describe('the strip script', () => {
     // The page scrolls in an element below its header: the finger is not on it, but the
     // middle of the view is.
     const header = document.createElement('header');
-    const content = document.createElement('main');
+    const content = scroller(document.createElement('main'));
     const paragraph = document.createElement('p');
     content.append(paragraph);
     document.body.append(header, content);
