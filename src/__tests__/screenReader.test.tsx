@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -7,7 +7,8 @@ import { useDialogs, type Dialogs } from '../dialogs/dialogs';
 import { createFakePlatform } from '../platform/fakes/platform';
 import { createFakeNavigation } from '../splash/__tests__/splashHarness';
 import { SplashScreen } from '../splash/SplashScreen';
-import { renderDialogs, renderHomePage, renderWithPlatform, step } from '../testing/render';
+import { renderDialogs, renderHomePage, renderWithPlatform } from '../testing/render';
+import { advance, step } from '../testing/time';
 import { updateDialogParts } from '../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../update/UpdateOptionsPanel';
 
@@ -50,7 +51,7 @@ function hidden(node: ReactTestInstance): boolean {
 
 async function openHome() {
   const home = renderHomePage();
-  await step(undefined, 80);
+  await step();
   const c = home.fake.webView.controller;
   return { ...home, c };
 }
@@ -97,7 +98,7 @@ describe('spinners', () => {
     if (reached) await reached;
     expect(spinnerLabels()).toEqual(Array<string>(count).fill(LOADING));
     // The start-up tasks settle inside act(), not after the test.
-    await step(undefined, 80);
+    await step();
   });
 
   it('the splash screen: checking, then connected', async () => {
@@ -240,7 +241,7 @@ describe('splash screen', () => {
     fireEvent.press(screen.getByText('بررسی مجدد'));
     await step();
     expect(within(region).getByText('اتصال برقرار نشد.')).toBeTruthy();
-    await act(async () => void jest.advanceTimersByTime(2000));
+    await advance(2000);
     expect(screen.queryByTestId('retry-banner')).toBeNull();
     expect(screen.getByTestId('retry-banner-region')).toBe(region);
     fake.connectivity.setReport(['wifi']);

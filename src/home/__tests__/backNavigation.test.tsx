@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
 const pages = [start, 'https://www.zitak.example/services', 'https://www.zitak.example/parking'];
@@ -17,21 +18,19 @@ const backLines = [pressed, allowFirstLoadOrError, interceptOffline, cannotGoBac
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const settle = step;
-
 /** The home page after `history` pages have started; the first load ends unless told. */
 async function openHome(history: number, { finishFirstLoad = true } = {}) {
   const { fake, s } = renderHomePage();
-  await settle();
+  await step();
   const c = fake.webView.controller;
-  for (const page of pages.slice(0, history)) await settle(() => c.pageStarted(page));
-  if (finishFirstLoad) await settle(() => c.pageFinished(pages[history - 1]!));
+  for (const page of pages.slice(0, history)) await step(() => c.pageStarted(page));
+  if (finishFirstLoad) await step(() => c.pageFinished(pages[history - 1]!));
 
   /** One press of the back key: whether the page consumed it, and the decision's log lines. */
   const press = async () => {
     const before = fake.log.lines.length;
     let consumed = false;
-    await settle(() => (consumed = fake.back.press()));
+    await step(() => (consumed = fake.back.press()));
     // Other parts of the page log too; only the decision's lines are of interest here.
     const lines = fake.log.lines.slice(before).filter((line) => backLines.includes(line));
     return { consumed, lines };
@@ -144,8 +143,8 @@ describe('back navigation', () => {
       goesBack,
     }) => {
       const { fake, s, c, press } = await openHome(history, { finishFirstLoad: !firstLoad });
-      if (error) await settle(() => c.resourceError(pages[history - 1]!, true));
-      await settle(() =>
+      if (error) await step(() => c.resourceError(pages[history - 1]!, true));
+      await step(() =>
         s.setState(() => {
           if (offline) s._isOfflineDialogShowing = true;
           if (loading !== undefined) s._isLoading = loading;
@@ -167,13 +166,13 @@ describe('back navigation', () => {
     await press();
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
 
-    await settle(() => c.pageStarted(start));
-    await settle(() => c.resourceError('https://www.zitak.example/logo.png', false));
-    await settle(() => c.resourceError(start, true));
+    await step(() => c.pageStarted(start));
+    await step(() => c.resourceError('https://www.zitak.example/logo.png', false));
+    await step(() => c.resourceError(start, true));
     expect(s._hasError).toBe(true);
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
 
-    await settle(() => c.pageFinished(start));
+    await step(() => c.pageFinished(start));
     expect(s._isNavigatingBack).toBe(false);
     expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
   });
@@ -196,7 +195,7 @@ describe('back navigation', () => {
     'a press with a dialog open goes to the dialog (closes it: $closeOnBack), not to the page',
     async ({ closeOnBack, stillOpen }) => {
       const { fake, s, c, press } = await openHome(2);
-      await settle(() => {
+      await step(() => {
         s.dialogs.show({
           barrierDismissible: false,
           closeOnBack,
@@ -217,7 +216,7 @@ describe('back navigation', () => {
       expect(fake.system.closeRequests).toBe(0);
       expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
 
-      if (stillOpen) await settle(() => s.dialogs.closeTop());
+      if (stillOpen) await step(() => s.dialogs.closeTop());
       // With the dialog gone the page decides again.
       expect((await press()).lines).toEqual([pressed, canGoBack]);
     },

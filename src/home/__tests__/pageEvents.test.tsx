@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { FakeWebViewController } from '../../platform/fakes/webView';
-import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
+import { renderHomePage, renderWithPlatform } from '../../testing/render';
+import { step } from '../../testing/time';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 
@@ -16,7 +17,7 @@ const inner = 'https://www.zitak.example/services/parking';
 async function openHome(fake: FakePlatform = createFakePlatform()) {
   const result = renderHomePage(fake);
   await step();
-  return { ...result, c: fake.webView.controller, step };
+  return { ...result, c: fake.webView.controller };
 }
 
 function flags(s: _MyHomePageState) {
@@ -31,7 +32,7 @@ function flags(s: _MyHomePageState) {
 
 describe('page events', () => {
   it('a normal first load shows the overlay until the page finishes, then never again', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     expect(flags(s)).toMatchObject({ loading: true, firstLoad: true, error: false });
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -46,7 +47,7 @@ describe('page events', () => {
   });
 
   it('a page that starts while a refresh runs changes no flag, even in the first load', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => s.setState(() => ((s._isRefreshing = true), (s._isLoading = false))));
     await step(() => c.pageStarted(inner));
     expect(flags(s)).toMatchObject({ loading: false, refreshing: true });
@@ -54,7 +55,7 @@ describe('page events', () => {
   });
 
   it('a failing main page shows the error page, ends the overlay and a running refresh', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() =>
       s.setState(() => {
@@ -83,7 +84,7 @@ describe('page events', () => {
   });
 
   it('a step inside the failed document (its own pushState) keeps the error page and its address', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.resourceError(inner, true));
     await step(() => c.pageStarted(`${inner}?step=2`, { sameDocument: true }));
@@ -92,7 +93,7 @@ describe('page events', () => {
   });
 
   it('a failing main page while the offline dialog is open raises no error page', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => s.setState(() => (s._isOfflineDialogShowing = true)));
     await step(() => c.resourceError(start, true));
     expect(flags(s)).toMatchObject({ error: false, loading: false, firstLoad: false });
@@ -100,7 +101,7 @@ describe('page events', () => {
   });
 
   it('a failing image keeps the page and the address a retry loads', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(inner));
     await step(() => c.pageFinished(inner));
     await step(() => c.resourceError('https://www.zitak.example/broken.png', false));
@@ -110,7 +111,7 @@ describe('page events', () => {
   });
 
   it('a failing image after a failed page leaves the retry on the failed page', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(inner));
     await step(() => c.resourceError(inner, true));
     await step(() => c.resourceError('https://www.zitak.example/logo.png', false));
@@ -120,7 +121,7 @@ describe('page events', () => {
   });
 
   it('a resource error clears no back navigation; only a finished page does', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => s.setState(() => (s._isNavigatingBack = true)));
     await step(() => c.resourceError(start, true));
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
@@ -147,7 +148,7 @@ describe('error page retry', () => {
   const down = 'https://www.zitak.example/down';
 
   it('loads the failed address again under our error page, its button a spinner until the page comes', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.resourceError(down, true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
@@ -170,7 +171,7 @@ describe('error page retry', () => {
   });
 
   it('a retry that fails again brings the button back', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.resourceError(down, true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
     await step();
@@ -185,7 +186,7 @@ describe('error page retry', () => {
   });
 
   it('does nothing when the failure carried no address', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.resourceError(null, true));
     expect(s._currentUrl).toBeNull();
     fireEvent.press(screen.getByText('امتحان مجدد'));
@@ -199,7 +200,7 @@ describe('the progress line', () => {
   const line = () => screen.queryByTestId('progress-line');
 
   it('is absent through the first load, which has its overlay', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     expect(line()).toBeNull();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -209,7 +210,7 @@ describe('the progress line', () => {
     ['finishes', (c: FakeWebViewController) => c.pageFinished(later)],
     ['fails', (c: FakeWebViewController) => c.resourceError(later, true)],
   ])('runs along the top while a later page loads, and goes when it %s', async (_end, end) => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.pageFinished(start));
     await step(() => c.pageStarted(later));
@@ -224,7 +225,7 @@ describe('the progress line', () => {
   });
 
   it('a failing picture is not the page: the line stays until the page ends', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.pageFinished(start));
     await step(() => c.pageStarted(later));
@@ -248,7 +249,7 @@ describe('layers', () => {
   ])(
     'the pull bar shows its spinner only while refreshing (%j)',
     async ({ refreshing, message }, spinner) => {
-      const { s, step } = await openHome();
+      const { s } = await openHome();
       await step(() =>
         s.setState(() => {
           s._showPullIndicator = true;
@@ -270,7 +271,7 @@ describe('layers', () => {
   });
 
   it('both overlays can show at once', async () => {
-    const { s, step } = await openHome();
+    const { s } = await openHome();
     await step(() => s.setState(() => (s._isNavigatingBack = true)));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();

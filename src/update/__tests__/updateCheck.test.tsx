@@ -9,10 +9,10 @@ import {
   holdVersionRoute,
   openHome,
   packageName,
-  settle,
   versionRecord,
   versionRoute,
 } from './updateHarness';
+import { advance, step } from '../../testing/time';
 
 const link = 'https://dl.zitak.example/zitak-1.2.1.apk';
 
@@ -290,17 +290,15 @@ describe('update check: the 10-second limit', () => {
       const { s } = await openHome(fake);
       expect(fetches).toEqual([versionRoute]);
 
-      await act(async () => void jest.advanceTimersByTime(9999));
-      await settle();
+      await advance(9999);
       expect(fake.log.lines).toEqual(requestLines());
 
-      await act(async () => void jest.advanceTimersByTime(1));
-      await settle();
+      await advance(1);
       const timedOut = `Error checking for updates: The request to ${versionRoute} timed out after 10000 ms`;
       expect(fake.log.lines).toEqual([...requestLines(), timedOut]);
 
       answer(new Response(JSON.stringify([versionRecord()]), { status: 200 }));
-      await settle();
+      await step();
       expect(fake.log.lines).toEqual([...requestLines(), timedOut]);
       expect(dialogShown()).toBe(false);
       expect(s._isUpdateDialogShowing).toBe(false);
@@ -359,7 +357,7 @@ describe('update check: flags and the page leaving', () => {
 
     act(() => s.setState(() => (s._isOfflineDialogShowing = false)));
     act(() => fake.connectivity.setReport(['mobile']));
-    await settle();
+    await step();
     expect(fake.log.lines).toEqual([appVersionLine('1.2.0')]);
     expect(fake.http.requests).toEqual([]);
   });

@@ -8,18 +8,15 @@ import type { DialogStore } from '../../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';
-import { openHome, packageName, settle } from './updateHarness';
+import { advance } from '../../testing/time';
+import { openHome, packageName } from './updateHarness';
 
 // Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Pending continuations, then the panel's and the dialog's animations. */
-async function settleUi(ms = 500) {
-  await settle();
-  await act(async () => void jest.advanceTimersByTime(ms));
-  await settle();
-}
+/** Long enough for the panel's and the dialog's animations. */
+const ANIMATIONS_MS = 500;
 
 const directLink = 'https://dl.zitak.example/zitak-1.2.1.apk';
 const bazaar = `https://cafebazaar.ir/app/${packageName}/?l=fa`;
@@ -60,7 +57,7 @@ async function openDialog(
       options.notes ?? '',
     ),
   );
-  await settleUi();
+  await advance(ANIMATIONS_MS);
   return { s, fake };
 }
 
@@ -69,7 +66,7 @@ const dialog = () => screen.queryByTestId('update-dialog', { includeHiddenElemen
 const panel = () => screen.queryByTestId('update-options');
 const press = async (label: string) => {
   fireEvent.press(screen.getByText(label));
-  await settleUi();
+  await advance(ANIMATIONS_MS);
 };
 
 function testIdOfChild(parent: ReactTestInstance, at: number): unknown {
@@ -240,7 +237,7 @@ describe('closing the normal dialog clears the flag', () => {
   ])('$way', async ({ way, close }) => {
     const { s, fake } = await openDialog();
     await act(() => close(fake));
-    await settleUi();
+    await advance(ANIMATIONS_MS);
     expect(dialog()).toBeNull();
     expect(s._isUpdateDialogShowing).toBe(false);
     expect(panel() !== null).toBe(way === 'the update button');
@@ -253,7 +250,7 @@ describe('the forced dialog stays', () => {
     let consumed = false;
     act(() => void (consumed = fake.back.press()));
     fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }));
-    await settleUi();
+    await advance(ANIMATIONS_MS);
     expect(consumed).toBe(true);
     expect(dialog()).not.toBeNull();
     expect(s._isUpdateDialogShowing).toBe(true);
@@ -279,7 +276,7 @@ describe('the forced dialog stays', () => {
       expect((s.dialogs as DialogStore).openCount).toBe(2);
 
       act(() => dismiss(fake));
-      await settleUi();
+      await advance(ANIMATIONS_MS);
       expect(panel()).toBeNull();
       expect(dialog()).not.toBeNull();
       expect(s._isUpdateDialogShowing).toBe(true);
@@ -400,9 +397,9 @@ describe('update options panel', () => {
     expect(dialog()).not.toBeNull();
     expect(s._isUpdateDialogShowing).toBe(true);
 
-    await settleUi(3000);
+    await advance(3000);
     expect(screen.getByText(text.launchFailed)).toBeTruthy();
-    await settleUi(1500);
+    await advance(1500);
     expect(screen.queryByText(text.launchFailed)).toBeNull();
     expect(dialog()).not.toBeNull();
   });

@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderHomePage, step } from '../../../testing/render';
+import { renderHomePage } from '../../../testing/render';
+import { step } from '../../../testing/time';
 import { createFakePlatform } from '../../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../../types';
 import { createWebView } from '../webView';
