@@ -8,6 +8,7 @@ import { createFakePlatform } from '../platform/fakes/platform';
 import { createFakeNavigation } from '../splash/__tests__/splashHarness';
 import { SplashScreen } from '../splash/SplashScreen';
 import { renderDialogs, renderHomePage, renderWithPlatform } from '../testing/render';
+import { pullOnStrip } from '../testing/pull';
 import { advance, step } from '../testing/time';
 import { updateDialogParts } from '../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../update/UpdateOptionsPanel';
@@ -67,9 +68,13 @@ describe('spinners', () => {
     {
       state: 'the back overlay and the pull bar',
       reach: async () => {
-        const { s } = await openHome();
-        await step(() => s.setState(() => (s._isNavigatingBack = true)));
-        await step(() => void s._refreshWebView());
+        const { c, fake } = await openHome();
+        for (const page of [start, `${start}later`]) {
+          await step(() => c.pageStarted(page));
+          await step(() => c.pageFinished(page));
+        }
+        await step(() => void fake.back.press());
+        await pullOnStrip(fake);
       },
       count: 2,
     },

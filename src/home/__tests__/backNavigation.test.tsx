@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { renderHomePage } from '../../testing/render';
+import { pullOnStrip } from '../../testing/pull';
 import { step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
@@ -38,8 +39,22 @@ async function openHome(history: number, { finishFirstLoad = true } = {}) {
   return { fake, s, c, press };
 }
 
+type Home = Awaited<ReturnType<typeof openHome>>;
+
+const offlineReport = (home: Home) => step(() => home.fake.connectivity.setReport(['none']));
+
 describe('back navigation', () => {
-  it.each([
+  it.each<{
+    when: string;
+    history: number;
+    firstLoad?: boolean;
+    error?: boolean;
+    reach?: (home: Home) => Promise<void>;
+    lines: string[];
+    closes: number;
+    goesBack?: boolean;
+    dialog?: boolean;
+  }>([
     {
       when: 'during the first load, with history',
       history: 2,
@@ -55,10 +70,11 @@ describe('back navigation', () => {
       closes: 1,
     },
     {
-      when: 'during the first load, with the offline dialog flag',
+      // The watch raises no dialog over the first load's overlay.
+      when: 'during the first load, after a report of no connection',
       history: 2,
       firstLoad: true,
-      offline: true,
+      reach: offlineReport,
       lines: [pressed, allowFirstLoadOrError],
       closes: 1,
     },
@@ -69,27 +85,31 @@ describe('back navigation', () => {
       lines: [pressed, allowFirstLoadOrError],
       closes: 1,
     },
+    // The offline dialog holds the back key: the page's decision is not asked.
     {
-      when: 'on the error page, with the offline dialog flag',
+      when: 'on the error page, with the offline dialog over it',
       history: 3,
       error: true,
-      offline: true,
-      lines: [pressed, allowFirstLoadOrError],
-      closes: 1,
+      reach: offlineReport,
+      lines: [],
+      closes: 0,
+      dialog: true,
     },
     {
-      when: 'with the offline dialog flag and history',
+      when: 'with the offline dialog and history',
       history: 2,
-      offline: true,
-      lines: [pressed, interceptOffline],
+      reach: offlineReport,
+      lines: [],
       closes: 0,
+      dialog: true,
     },
     {
-      when: 'with the offline dialog flag and no history',
+      when: 'with the offline dialog and no history',
       history: 1,
-      offline: true,
-      lines: [pressed, interceptOffline],
+      reach: offlineReport,
+      lines: [],
       closes: 0,
+      dialog: true,
     },
     {
       when: 'on the first page of the history',
@@ -107,16 +127,18 @@ describe('back navigation', () => {
     {
       when: 'while a later page loads (not the first load)',
       history: 2,
-      loading: true,
+      reach: ({ c }) => step(() => c.pageStarted(pages[2]!)),
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
     },
     {
+      // No event clears the loading flag and leaves the first load's: set by hand, this checks
+      // that the decision needs both.
       when: 'with the first-load flag alone (loading cleared)',
       history: 2,
       firstLoad: true,
-      loading: false,
+      reach: ({ s }) => step(() => s.setState(() => (s._isLoading = false))),
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
@@ -124,42 +146,31 @@ describe('back navigation', () => {
     {
       when: 'during a pull-to-refresh reload',
       history: 3,
-      refreshing: true,
+      reach: async ({ s, fake }) => {
+        await pullOnStrip(fake);
+        expect(s._isRefreshing).toBe(true);
+      },
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
     },
-  ])(
-    '$when: $lines.1',
-    async ({
-      history,
-      firstLoad,
-      error,
-      offline,
-      loading,
-      refreshing,
-      lines,
-      closes,
-      goesBack,
-    }) => {
-      const { fake, s, c, press } = await openHome(history, { finishFirstLoad: !firstLoad });
-      if (error) await step(() => c.resourceError(pages[history - 1]!, true));
-      await step(() =>
-        s.setState(() => {
-          if (offline) s._isOfflineDialogShowing = true;
-          if (loading !== undefined) s._isLoading = loading;
-          if (refreshing) s._isRefreshing = true;
-        }),
-      );
+  ])('$when', async ({ history, firstLoad, error, reach, lines, closes, goesBack, dialog }) => {
+    const home = await openHome(history, { finishFirstLoad: !firstLoad });
+    const { fake, s, c, press } = home;
+    if (error) await step(() => c.resourceError(pages[history - 1]!, true));
+    await reach?.(home);
+    expect(screen.queryByTestId('offline-dialog') !== null).toBe(!!dialog);
 
-      const result = await press();
-      expect(result).toEqual({ consumed: true, lines });
-      expect(fake.system.closeRequests).toBe(closes);
-      expect(c.goBacks).toBe(goesBack ? 1 : 0);
-      expect(s._isNavigatingBack).toBe(!!goesBack);
-      expect(screen.queryByTestId('back-navigation-overlay') !== null).toBe(!!goesBack);
-    },
-  );
+    const result = await press();
+    expect(result).toEqual({ consumed: true, lines });
+    expect(fake.system.closeRequests).toBe(closes);
+    expect(c.goBacks).toBe(goesBack ? 1 : 0);
+    expect(s._isNavigatingBack).toBe(!!goesBack);
+    expect(
+      screen.queryByTestId('back-navigation-overlay', { includeHiddenElements: true }) !== null,
+    ).toBe(!!goesBack);
+    expect(screen.queryByTestId('offline-dialog') !== null).toBe(!!dialog);
+  });
 
   it('the overlay stays through resource errors until a page finishes', async () => {
     const { s, c, press } = await openHome(2);

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { FakeWebViewController } from '../../platform/fakes/webView';
 import { renderHomePage, renderWithPlatform } from '../../testing/render';
+import { pullOnStrip } from '../../testing/pull';
 import { step } from '../../testing/time';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
@@ -47,24 +48,26 @@ describe('page events', () => {
   });
 
   it('a page that starts while a refresh runs changes no flag, even in the first load', async () => {
-    const { s, c } = await openHome();
-    await step(() => s.setState(() => ((s._isRefreshing = true), (s._isLoading = false))));
+    const { s, c, fake } = await openHome();
+    await pullOnStrip(fake);
+    const during = flags(s);
+    expect(during).toMatchObject({ firstLoad: true, refreshing: true });
     await step(() => c.pageStarted(inner));
-    expect(flags(s)).toMatchObject({ loading: false, refreshing: true });
+    expect(flags(s)).toEqual(during);
     expect(s._currentUrl).toBe(inner);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('a failing main page shows the error page, ends the overlay and a running refresh', async () => {
-    const { s, c } = await openHome();
+    const { s, c, fake } = await openHome();
     await step(() => c.pageStarted(start));
-    await step(() =>
-      s.setState(() => {
-        s._isRefreshing = true;
-        s._showPullIndicator = true;
-        s._pullMessage = 'در حال بارگذاری...';
-        s._pullDistance = 80;
-      }),
-    );
+    await pullOnStrip(fake, { from: 40, to: 120 });
+    expect([s._isRefreshing, s._showPullIndicator, s._pullMessage, s._pullDistance]).toEqual([
+      true,
+      true,
+      'در حال بارگذاری...',
+      80,
+    ]);
     await step(() => c.resourceError('https://www.zitak.example/missing', true));
     expect(flags(s)).toMatchObject({
       error: true,
@@ -92,12 +95,23 @@ describe('page events', () => {
     expect(screen.getByTestId('error-page')).toBeTruthy();
   });
 
+  // The watch raises no dialog in the first load, which has its own overlay.
   it('a failing main page while the offline dialog is open raises no error page', async () => {
-    const { s, c } = await openHome();
-    await step(() => s.setState(() => (s._isOfflineDialogShowing = true)));
-    await step(() => c.resourceError(start, true));
+    const { s, c, fake } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => fake.connectivity.setReport(['none']));
+    expect(screen.getByTestId('offline-dialog')).toBeTruthy();
+    // The dialog takes the page out of the accessibility tree, not off the screen.
+    const drawn = { includeHiddenElements: true };
+    await step(() => c.pageStarted(inner));
+    expect(screen.getByTestId('progress-line', drawn)).toBeTruthy();
+    await step(() => c.resourceError(inner, true));
     expect(flags(s)).toMatchObject({ error: false, loading: false, firstLoad: false });
-    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(screen.queryByTestId('error-page', drawn)).toBeNull();
+    // The failed load has ended all the same.
+    expect(screen.queryByTestId('progress-line', drawn)).toBeNull();
+    expect(screen.getByTestId('offline-dialog')).toBeTruthy();
   });
 
   it('a failing image keeps the page and the address a retry loads', async () => {
@@ -121,8 +135,13 @@ describe('page events', () => {
   });
 
   it('a resource error clears no back navigation; only a finished page does', async () => {
-    const { s, c } = await openHome();
-    await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    const { c, fake } = await openHome();
+    for (const page of [start, inner]) {
+      await step(() => c.pageStarted(page));
+      await step(() => c.pageFinished(page));
+    }
+    await step(() => void fake.back.press());
+    expect(c.goBacks).toBe(1);
     await step(() => c.resourceError(start, true));
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
     await step(() => c.pageFinished(start));
@@ -243,20 +262,16 @@ describe('layers', () => {
     await step();
   });
 
+  // A finger held on the strip shows the prompt; a lifted one past the threshold refreshes.
   it.each([
     [{ refreshing: true, message: 'در حال بارگذاری...' }, true],
     [{ refreshing: false, message: 'بکشید تا رفرش شود' }, false],
   ])(
     'the pull bar shows its spinner only while refreshing (%j)',
     async ({ refreshing, message }, spinner) => {
-      const { s } = await openHome();
-      await step(() =>
-        s.setState(() => {
-          s._showPullIndicator = true;
-          s._isRefreshing = refreshing;
-          s._pullMessage = message;
-        }),
-      );
+      const { s, fake } = await openHome();
+      await pullOnStrip(fake, refreshing ? {} : { to: 60, lift: false });
+      expect(s._isRefreshing).toBe(refreshing);
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.queryByTestId('pull-spinner') !== null).toBe(spinner);
       // A refresh hides the loading overlay even during the first load.
@@ -270,6 +285,8 @@ describe('layers', () => {
     expect(bar).toHaveStyle({ top: -50, opacity: 0 });
   });
 
+  // No event leads here (a back press in the first load leaves the app), so the flag is set
+  // by hand: this checks only that the layers draw each overlay on its own.
   it('both overlays can show at once', async () => {
     const { s } = await openHome();
     await step(() => s.setState(() => (s._isNavigatingBack = true)));

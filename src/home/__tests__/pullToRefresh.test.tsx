@@ -341,15 +341,19 @@ describe('pull to refresh', () => {
   });
 
   it('an answer that comes after the page left the screen still records the start', async () => {
-    const { s, c, drag, unmount } = await openHome();
-    s._pullDistance = 33;
+    const { s, c, fake, drag, unmount } = await openHome();
+    await step(() => drag.start(100));
+    await step(() => drag.move(133));
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 33 });
     drag.start(100);
     unmount();
     await step();
     expect(s.mounted).toBe(false);
     expect(s._dragStartPosition).toEqual({ x, y: 100 });
     expect(s._pullDistance).toBe(0);
-    expect(s._showPullIndicator).toBe(false);
+    // No redraw of a screen that is gone: the bar keeps what was last drawn, and nothing failed.
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
+    expect(fake.log.lines.filter((line) => line.includes('failed'))).toEqual([]);
 
     drag.move(250);
     drag.end();
