@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { delay, hides, isShown, poll, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { update } from './texts.mjs';
 
 /**
@@ -71,12 +71,11 @@ describe('update options panel', { timeout: 120_000 }, () => {
       await s.settle();
       assert.ok(await isShown(s.app, update.optionsHeading), 'a 50 px drag left it open');
       // Sprung back into place, where a tap finds its rows.
-      const deadline = Date.now() + WAIT_MS;
-      let now = NaN;
-      while (!(Math.abs((now = (await heading.boundingBox())?.y ?? NaN) - top) < 2)) {
-        if (Date.now() > deadline) assert.fail(`the heading stayed at ${now}, not ${top}`);
-        await delay(50);
-      }
+      await poll(
+        async () => (await heading.boundingBox())?.y ?? NaN,
+        (now) => Math.abs(now - top) < 2,
+        { everyMs: 50, failure: (now) => `the heading stayed at ${now}, not ${top}` },
+      );
 
       await dragDown(s, pointer, heading, { distance: 200, steps: 20, pauseMs: 40 });
       await hides(s.app, update.optionsHeading);

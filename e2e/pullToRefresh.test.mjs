@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import {
+  WAIT_MS,
+  delay,
+  hides,
+  isShown,
+  poll,
+  shows,
+  startSuite,
+  waitForHomePage,
+} from './harness.mjs';
 import { demo, pull } from './texts.mjs';
 
 // Inside the 90 px strip at the top of the page area.
@@ -87,12 +96,15 @@ async function longPage(site, scroller) {
     /** Waits until the scroll has come to rest (a fling may still run) and answers it. */
     async restingTop() {
       let last = NaN;
-      for (;;) {
-        const top = await scrollTop(null);
-        if (top === last) return top;
-        last = top;
-        await delay(150);
-      }
+      return poll(
+        () => scrollTop(null),
+        (top) => {
+          const rested = top === last;
+          last = top;
+          return rested;
+        },
+        { everyMs: 150, failure: (top) => `the page was still scrolling, at ${top}` },
+      );
     },
     reported: () =>
       site.evaluate(() => [.../** @type {string[]} */ (/** @type {never} */ (window).__reported)]),
