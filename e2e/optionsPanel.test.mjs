@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { delay, hides, isShown, poll, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { touchscreen } from './touch.mjs';
 import { update } from './texts.mjs';
 
 /**
@@ -17,29 +18,22 @@ async function dragDown(s, pointer, from, { distance, steps, pauseMs, restMs = 0
   if (!box) throw new Error('nothing to drag');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const cdp = pointer === 'finger' ? await s.context.newCDPSession(s.page) : null;
-  await cdp?.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} at */
-  const touch = (type, at) =>
-    cdp?.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
-    });
-  if (cdp) await touch('touchStart', y);
+  const finger = pointer === 'finger' ? await touchscreen(s.page, { emulate: true }) : null;
+  if (finger) await finger.down(x, y);
   else {
     await s.page.mouse.move(x, y);
     await s.page.mouse.down();
   }
   for (let i = 1; i <= steps; i += 1) {
     const at = y + (distance * i) / steps;
-    if (cdp) await touch('touchMove', at);
+    if (finger) await finger.moveTo(x, at);
     else await s.page.mouse.move(x, at);
     await delay(pauseMs);
   }
   await delay(restMs);
-  if (cdp) {
-    await touch('touchEnd', 0);
-    await cdp.detach();
+  if (finger) {
+    await finger.up();
+    await finger.detach();
   } else await s.page.mouse.up();
 }
 

@@ -10,34 +10,11 @@ import {
   startSuite,
   waitForHomePage,
 } from './harness.mjs';
+import { touchscreen } from './touch.mjs';
 import { demo, pull } from './texts.mjs';
 
 // Inside the 90 px strip at the top of the page area.
 const PRESS_Y = 40;
-
-/**
- * A finger on the page, through Chromium's touch emulation: the touches reach the site's
- * frame as touch events, as they would on a phone.
- * @param {import('playwright-core').Page} page
- */
-async function touchscreen(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} x @param {number} y */
-  const send = (type, x, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  return {
-    down: (/** @type {number} */ x, /** @type {number} */ y) => send('touchStart', x, y),
-    async move(/** @type {number} */ x, /** @type {number} */ from, /** @type {number} */ to) {
-      const steps = 10;
-      for (let i = 1; i <= steps; i++) await send('touchMove', x, from + ((to - from) * i) / steps);
-    },
-    up: () => send('touchEnd', 0, 0),
-  };
-}
 
 /**
  * Turns the site's page into a long one that scrolls in the document, or in an inner element
@@ -151,7 +128,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
     const s = await suite.open('touch-reload');
     t.after(() => s.close());
     await waitForHomePage(s);
-    const finger = await touchscreen(s.page);
+    const finger = await touchscreen(s.page, { emulate: true });
 
     const start = await s.appPoint(0, PRESS_Y);
     const x = start.x + start.width / 2;
@@ -182,7 +159,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
       t.after(() => s.close());
       await waitForHomePage(s);
       const page = await longPage(await s.siteFrame(), scroller);
-      const finger = await touchscreen(s.page);
+      const finger = await touchscreen(s.page, { emulate: true });
       const frame = await s.app.locator('iframe').first().boundingBox();
       assert.ok(frame);
       const x = frame.x + frame.width / 2;
@@ -243,7 +220,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
       if (input === 'mouse') {
         await s.page.mouse.click(x, y);
       } else {
-        const finger = await touchscreen(s.page);
+        const finger = await touchscreen(s.page, { emulate: true });
         await finger.down(x, y);
         await finger.up();
       }
