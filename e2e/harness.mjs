@@ -333,6 +333,12 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
     },
 
     /**
+     * @returns {Promise<{ seq: number, time: number, text: string }[]>} every note the preview
+     *   server has made, whether or not the page has fetched it yet
+     */
+    notes: () => callControl(server, '/notes'),
+
+    /**
      * Waits until the site has received a request for this path (query included), and answers
      * it.
      * @param {string} pathAndQuery
