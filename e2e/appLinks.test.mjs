@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, poll, startSuite, waitForHomePage } from './harness.mjs';
 import { demo } from './texts.mjs';
 
 const billsHeading = 'پرداخت قبوض';
@@ -21,13 +21,11 @@ describe('site links handed to the app', { timeout: 120_000 }, () => {
     await s.site.locator('a[href="/cookies"]').first().click();
     await s.site.locator('#newly-set').waitFor({ timeout: WAIT_MS });
     const app = await s.appFrame();
-    const deadline = Date.now() + WAIT_MS;
-    while (
-      !((await app.evaluate(() => localStorage.getItem('cookies'))) ?? '').includes('demo_visible=')
-    ) {
-      assert.ok(Date.now() < deadline, 'the app saved demo_visible');
-      await delay(100);
-    }
+    await poll(
+      () => app.evaluate(() => localStorage.getItem('cookies')),
+      (saved) => (saved ?? '').includes('demo_visible='),
+      { failure: (saved) => `the app did not save demo_visible: ${saved}` },
+    );
     await s.clearCookies();
 
     await s.clearRequests();

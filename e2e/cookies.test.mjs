@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, poll, startSuite, waitForHomePage } from './harness.mjs';
 import { demo } from './texts.mjs';
 
 describe('cookies across launches', { timeout: 120_000 }, () => {
@@ -122,14 +122,15 @@ describe('cookies across launches', { timeout: 120_000 }, () => {
  * @param {(list: string[]) => boolean} done
  */
 async function waitForSavedCookies(app, done) {
-  const deadline = Date.now() + WAIT_MS;
-  /** @type {string[]} */
-  let list = [];
-  while (Date.now() < deadline) {
-    const raw = await app.evaluate(() => localStorage.getItem('cookies'));
-    list = raw === null ? [] : JSON.parse(raw);
-    if (done(list)) return list;
-    await delay(100);
-  }
-  throw new Error(`The app did not save the expected cookies; it holds ${JSON.stringify(list)}`);
+  return poll(
+    async () => {
+      const raw = await app.evaluate(() => localStorage.getItem('cookies'));
+      return /** @type {string[]} */ (raw === null ? [] : JSON.parse(raw));
+    },
+    done,
+    {
+      failure: (list) =>
+        `The app did not save the expected cookies; it holds ${JSON.stringify(list)}`,
+    },
+  );
 }

@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { demo, errorPage, offline } from './texts.mjs';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
@@ -17,6 +17,20 @@ const DEFENCES = {
     "default-src 'self'; script-src 'self'; style-src 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Frame-Options': 'DENY',
 };
+
+/**
+ * Runs `act`, which makes the page bust out (bust.js tries `top.location` and then `open` with
+ * `_top`), and waits until Chromium has refused both for the sandbox: an attempt it let through
+ * would leave no such line, and the wait would fail.
+ * @param {import('./harness.mjs').Session} s
+ * @param {() => Promise<unknown>} act
+ */
+async function refusedTwice(s, act) {
+  const refused = /The frame attempting navigation of the top-level window is sandboxed/;
+  const from = s.logs.mark();
+  await act();
+  await s.waitForLogs([refused, refused], { from });
+}
 
 /** @param {string} body */
 const html = (body) => `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8">${body}`;
@@ -172,23 +186,21 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
       assert.ok(!flags.some((flag) => flag.startsWith('allow-top-navigation')), String(flags));
     }
 
-    await s.site.locator('#bust').click();
-    await delay(1000);
+    await refusedTwice(s, () => s.site.locator('#bust').click());
     assert.equal(s.page.url(), previewUrl, 'the page busted out of its frame as it loaded');
-    await s.site.locator('#bust-now').click();
-    await delay(1000);
+    await refusedTwice(s, () => s.site.locator('#bust-now').click());
     assert.equal(s.page.url(), previewUrl, 'a click busted the page out of its frame');
 
     // The site may take its own frame's sandbox off; the app's frame still binds it.
     const frame = await s.siteFrame();
-    await frame.evaluate(() => {
-      window.frameElement?.removeAttribute('sandbox');
-      location.reload();
-    });
-    await delay(1500);
+    await refusedTwice(s, () =>
+      frame.evaluate(() => {
+        window.frameElement?.removeAttribute('sandbox');
+        location.reload();
+      }),
+    );
     assert.equal(s.page.url(), previewUrl, 'the app frame did not hold the reloaded page in');
-    await s.site.locator('#bust-now').click();
-    await delay(1000);
+    await refusedTwice(s, () => s.site.locator('#bust-now').click());
     assert.equal(s.page.url(), previewUrl, 'the app frame did not hold the site in');
     await shows(s.app.frameLocator('iframe').first(), 'bust');
   });
@@ -286,8 +298,11 @@ describe('a site with a self-signed certificate', { timeout: 120_000 }, () => {
       `The preview could not reach ${site.secure}: DEPTH_ZERO_SELF_SIGNED_CERT: its certificate ` +
         'is self-signed, which a phone refuses too',
     );
-    // Once, however many requests failed the same way.
-    await delay(1000);
+    // Once, however many requests failed the same way. The page's and the update check's have
+    // both failed by now, and the server notes a failure before it answers it.
+    await s.waitForLog(/^Error checking for updates: /);
+    const made = await s.notes();
+    assert.equal(made.filter((n) => n.text.includes('certificate')).length, 1);
     const notes = await s.page.evaluate(() => window.preview.previewNotes());
     assert.equal(notes.filter((n) => n.includes('certificate')).length, 1);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
-import { WAIT_MS, delay, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, poll, shows, startSuite, waitForHomePage } from './harness.mjs';
 import { errorPage } from './texts.mjs';
 
 /** A loopback port that nothing listens on: bound, then let go. */
@@ -96,14 +96,10 @@ describe('network failures', { timeout: 120_000 }, () => {
     // error page stays, its button a spinner until the failure.
     const seenTestIds = await s.recordTestIds();
     await (await shows(s.app, errorPage.retry)).click();
-    const deadline = Date.now() + WAIT_MS;
-    while (!(await seenTestIds()).includes('error-page-retrying') && Date.now() < deadline) {
-      await delay(50);
-    }
-    assert.ok(
-      (await seenTestIds()).includes('error-page-retrying'),
-      'the retry showed its spinner',
-    );
+    await poll(seenTestIds, (ids) => ids.includes('error-page-retrying'), {
+      everyMs: 50,
+      failure: () => 'the retry showed no spinner',
+    });
     await shows(s.app, errorPage.retry);
     await shows(s.app, errorPage.message);
     assert.deepEqual(s.pageErrors, []);

@@ -319,20 +319,24 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
      * @returns {Promise<string>} the note
      */
     async waitForNote(pattern, { timeout = WAIT_MS } = {}) {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        /** @type {string[]} */
-        const notes = await page.evaluate(() => window.preview.previewNotes());
-        const found = notes.find((note) => pattern.test(note));
-        if (found !== undefined) return found;
-        if (Date.now() > deadline) {
-          throw new Error(
-            `No preview note matching ${pattern} in ${timeout} ms: ${notes.join(' | ')}`,
-          );
-        }
-        await delay(100);
-      }
+      /** @type {string[]} */
+      const notes = await poll(
+        () => page.evaluate(() => window.preview.previewNotes()),
+        (shown) => shown.some((note) => pattern.test(note)),
+        {
+          timeout,
+          failure: (shown) =>
+            `No preview note matching ${pattern} in ${timeout} ms: ${shown.join(' | ')}`,
+        },
+      );
+      return /** @type {string} */ (notes.find((note) => pattern.test(note)));
     },
+
+    /**
+     * @returns {Promise<{ seq: number, time: number, text: string }[]>} every note the preview
+     *   server has made, whether or not the page has fetched it yet
+     */
+    notes: () => callControl(server, '/notes'),
 
     /**
      * Waits until the site has received a request for this path (query included), and answers
@@ -342,17 +346,12 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
      *   after this time (ms since the epoch)
      */
     async waitForRequest(pathAndQuery, { after = 0, timeout = WAIT_MS } = {}) {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const found = (await session.requests()).find(
-          (r) => r.path === pathAndQuery && r.time >= after,
-        );
-        if (found) return found;
-        if (Date.now() > deadline) {
-          throw new Error(`The site received no request for ${pathAndQuery} in ${timeout} ms`);
-        }
-        await delay(100);
-      }
+      const asked = (/** @type {SiteRequest} */ r) => r.path === pathAndQuery && r.time >= after;
+      const requests = await poll(session.requests, (all) => all.some(asked), {
+        timeout,
+        failure: () => `The site received no request for ${pathAndQuery} in ${timeout} ms`,
+      });
+      return /** @type {SiteRequest} */ (requests.find(asked));
     },
 
     /**
@@ -510,6 +509,26 @@ export async function untilAtRest(frame, { atLeastMs = 0, quietMs = 200, timeout
 /** @param {number} ms */
 export function delay(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Reads `read()` every `everyMs` until `done` holds for what it answers, and answers that; for
+ * what nothing announces (a store the app writes, a box on its way back). Fails once `timeout`
+ * has passed, with `failure` of the last answer.
+ * @template T
+ * @param {() => T | Promise<T>} read
+ * @param {(value: T) => boolean} done
+ * @param {{ failure: (last: T) => string, timeout?: number, everyMs?: number }} options
+ * @returns {Promise<T>}
+ */
+export async function poll(read, done, { failure, timeout = WAIT_MS, everyMs = 100 }) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(failure(value));
+    await delay(everyMs);
+  }
 }
 
 /**

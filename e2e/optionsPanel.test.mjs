@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { delay, hides, isShown, poll, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { touchscreen } from './touch.mjs';
 import { update } from './texts.mjs';
 
 /**
@@ -17,29 +18,22 @@ async function dragDown(s, pointer, from, { distance, steps, pauseMs, restMs = 0
   if (!box) throw new Error('nothing to drag');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const cdp = pointer === 'finger' ? await s.context.newCDPSession(s.page) : null;
-  await cdp?.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} at */
-  const touch = (type, at) =>
-    cdp?.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
-    });
-  if (cdp) await touch('touchStart', y);
+  const finger = pointer === 'finger' ? await touchscreen(s.page, { emulate: true }) : null;
+  if (finger) await finger.down(x, y);
   else {
     await s.page.mouse.move(x, y);
     await s.page.mouse.down();
   }
   for (let i = 1; i <= steps; i += 1) {
     const at = y + (distance * i) / steps;
-    if (cdp) await touch('touchMove', at);
+    if (finger) await finger.moveTo(x, at);
     else await s.page.mouse.move(x, at);
     await delay(pauseMs);
   }
   await delay(restMs);
-  if (cdp) {
-    await touch('touchEnd', 0);
-    await cdp.detach();
+  if (finger) {
+    await finger.up();
+    await finger.detach();
   } else await s.page.mouse.up();
 }
 
@@ -71,12 +65,11 @@ describe('update options panel', { timeout: 120_000 }, () => {
       await s.settle();
       assert.ok(await isShown(s.app, update.optionsHeading), 'a 50 px drag left it open');
       // Sprung back into place, where a tap finds its rows.
-      const deadline = Date.now() + WAIT_MS;
-      let now = NaN;
-      while (!(Math.abs((now = (await heading.boundingBox())?.y ?? NaN) - top) < 2)) {
-        if (Date.now() > deadline) assert.fail(`the heading stayed at ${now}, not ${top}`);
-        await delay(50);
-      }
+      await poll(
+        async () => (await heading.boundingBox())?.y ?? NaN,
+        (now) => Math.abs(now - top) < 2,
+        { everyMs: 50, failure: (now) => `the heading stayed at ${now}, not ${top}` },
+      );
 
       await dragDown(s, pointer, heading, { distance: 200, steps: 20, pauseMs: 40 });
       await hides(s.app, update.optionsHeading);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, poll, startSuite, waitForHomePage } from './harness.mjs';
 
 describe('preview page', { timeout: 120_000 }, () => {
   /** @type {Awaited<ReturnType<typeof startSuite>>} */
@@ -17,12 +17,13 @@ describe('preview page', { timeout: 120_000 }, () => {
     await s.waitForLog('Empty version info from server.');
 
     // The posted lines may trail the console by a moment.
-    const deadline = Date.now() + WAIT_MS;
-    let shown = await s.appLog();
-    while (!shown.includes('Empty version info from server.') && Date.now() < deadline) {
-      await delay(100);
-      shown = await s.appLog();
-    }
+    const shown = await poll(
+      s.appLog,
+      (lines) => lines.includes('Empty version info from server.'),
+      {
+        failure: (lines) => `the panel did not show the update check's line: ${lines.join(' | ')}`,
+      },
+    );
     // Each panel line is one of the app's console lines, in the console's order; the console
     // also holds the framework's own warnings, which are no part of the app's log.
     const consoleLines = s.logs.lines.filter((l) => l.url.includes('/__app/')).map((l) => l.text);

@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, delay, hides, isShown, shows, startSuite, waitForHomePage } from './harness.mjs';
+import {
+  WAIT_MS,
+  delay,
+  hides,
+  isShown,
+  poll,
+  shows,
+  startSuite,
+  waitForHomePage,
+} from './harness.mjs';
+import { touchscreen } from './touch.mjs';
 import { demo, pull } from './texts.mjs';
 
 // Inside the 90 px strip at the top of the page area.
 const PRESS_Y = 40;
-
-/**
- * A finger on the page, through Chromium's touch emulation: the touches reach the site's
- * frame as touch events, as they would on a phone.
- * @param {import('playwright-core').Page} page
- */
-async function touchscreen(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} x @param {number} y */
-  const send = (type, x, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  return {
-    down: (/** @type {number} */ x, /** @type {number} */ y) => send('touchStart', x, y),
-    async move(/** @type {number} */ x, /** @type {number} */ from, /** @type {number} */ to) {
-      const steps = 10;
-      for (let i = 1; i <= steps; i++) await send('touchMove', x, from + ((to - from) * i) / steps);
-    },
-    up: () => send('touchEnd', 0, 0),
-  };
-}
 
 /**
  * The app's end of the page channel, in the preview's own frame: notes the strip's reports as
@@ -93,12 +79,15 @@ async function longPage(site, scroller) {
     /** Waits until the scroll has come to rest (a fling may still run) and answers it. */
     async restingTop() {
       let last = NaN;
-      for (;;) {
-        const top = await scrollTop(null);
-        if (top === last) return top;
-        last = top;
-        await delay(150);
-      }
+      return poll(
+        () => scrollTop(null),
+        (top) => {
+          const rested = top === last;
+          last = top;
+          return rested;
+        },
+        { everyMs: 150, failure: (top) => `the page was still scrolling, at ${top}` },
+      );
     },
     reported: () =>
       site.evaluate(() => [.../** @type {string[]} */ (/** @type {never} */ (window).__reported)]),
@@ -145,7 +134,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
     const s = await suite.open('touch-reload');
     t.after(() => s.close());
     await waitForHomePage(s);
-    const finger = await touchscreen(s.page);
+    const finger = await touchscreen(s.page, { emulate: true });
 
     const start = await s.appPoint(0, PRESS_Y);
     const x = start.x + start.width / 2;
@@ -178,7 +167,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
       t.after(() => s.close());
       await waitForHomePage(s);
       const page = await longPage(await s.siteFrame(), scroller);
-      const finger = await touchscreen(s.page);
+      const finger = await touchscreen(s.page, { emulate: true });
       const frame = await s.app.locator('iframe').first().boundingBox();
       assert.ok(frame);
       const x = frame.x + frame.width / 2;
@@ -239,7 +228,7 @@ describe('pull to refresh', { timeout: 120_000 }, () => {
       if (input === 'mouse') {
         await s.page.mouse.click(x, y);
       } else {
-        const finger = await touchscreen(s.page);
+        const finger = await touchscreen(s.page, { emulate: true });
         await finger.down(x, y);
         await finger.up();
       }

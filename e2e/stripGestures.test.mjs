@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { loadSourceModule } from './pageScripts.mjs';
+import { afterLift, glide, touchscreen } from './touch.mjs';
 
 /** The script as the app builds it, from its TypeScript source. */
 function stripScriptSource() {
@@ -120,25 +121,11 @@ async function open(html) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  const cdp = await context.newCDPSession(page);
-  const send = (type, x, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  /** One finger from (x, ys[0]) through each of ys, then up. */
-  const drag = async (x, ys) => {
-    await send('touchStart', x, ys[0]);
-    for (const y of ys.slice(1)) await send('touchMove', x, y);
-    await send('touchEnd', x, ys.at(-1));
-    await page.waitForTimeout(300);
-  };
+  const finger = await touchscreen(page);
+  /** One finger from (x, ys[0]) through each of ys, then up; done once the page has it all. */
+  const drag = (x, ys) => afterLift(page, () => finger.drag(x, ys));
   return { page, drag, close: () => context.close() };
 }
-
-/** Moves in small steps from `from` to `to`. */
-const glide = (from, to, steps = 12) =>
-  Array.from({ length: steps + 1 }, (_, i) => from + ((to - from) * i) / steps);
 
 describe('the strip script in Chromium', () => {
   for (const { what, away, scrolls, html } of awayPages) {
@@ -237,6 +224,10 @@ describe('the strip script in Chromium', () => {
       for (const wobble of [0, 3, 6]) {
         await page.evaluate(() => (window.clicks = 0));
         await drag(180, [40, 40 + wobble / 2, 40 + wobble]);
+        // The tap's click comes after the lift; none at all shows below as a 0.
+        await page
+          .waitForFunction(() => window.clicks > 0, null, { timeout: 5000 })
+          .catch(() => {});
         clicks.push(await page.evaluate(() => window.clicks));
       }
       assert.deepEqual(clicks, [1, 1, 1]);

@@ -4,7 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/platfor
 import type { FakeWebViewController } from '../platform/fakes/webView';
 import type { WebViewController } from '../platform/types';
 import { renderSplash } from '../splash/__tests__/splashHarness';
-import { flushPromises, renderHomePage } from '../testing/render';
+import { renderHomePage } from '../testing/render';
+import { advance, flushPromises } from '../testing/time';
 import { encodeJson, versionRecord } from '../update/__tests__/updateHarness';
 import { texts } from '../app/texts';
 
@@ -123,15 +124,6 @@ function deliver(escaped: unknown[], event: () => void) {
     }
     await flushPromises();
   });
-}
-
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(1000, left));
-      await flushPromises();
-    });
-  }
 }
 
 const pressIn = (testID: string, label: string) => () => {

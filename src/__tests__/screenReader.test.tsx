@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -7,7 +7,9 @@ import { useDialogs, type Dialogs } from '../dialogs/dialogs';
 import { createFakePlatform } from '../platform/fakes/platform';
 import { createFakeNavigation } from '../splash/__tests__/splashHarness';
 import { SplashScreen } from '../splash/SplashScreen';
-import { renderDialogs, renderHomePage, renderWithPlatform, step } from '../testing/render';
+import { renderDialogs, renderHomePage, renderWithPlatform } from '../testing/render';
+import { pullOnStrip } from '../testing/pull';
+import { advance, step } from '../testing/time';
 import { updateDialogParts } from '../update/UpdateDialogParts';
 import { UpdateOptionsPanel } from '../update/UpdateOptionsPanel';
 
@@ -50,7 +52,7 @@ function hidden(node: ReactTestInstance): boolean {
 
 async function openHome() {
   const home = renderHomePage();
-  await step(undefined, 80);
+  await step();
   const c = home.fake.webView.controller;
   return { ...home, c };
 }
@@ -66,9 +68,13 @@ describe('spinners', () => {
     {
       state: 'the back overlay and the pull bar',
       reach: async () => {
-        const { s } = await openHome();
-        await step(() => s.setState(() => (s._isNavigatingBack = true)));
-        await step(() => void s._refreshWebView());
+        const { c, fake } = await openHome();
+        for (const page of [start, `${start}later`]) {
+          await step(() => c.pageStarted(page));
+          await step(() => c.pageFinished(page));
+        }
+        await step(() => void fake.back.press());
+        await pullOnStrip(fake);
       },
       count: 2,
     },
@@ -97,7 +103,7 @@ describe('spinners', () => {
     if (reached) await reached;
     expect(spinnerLabels()).toEqual(Array<string>(count).fill(LOADING));
     // The start-up tasks settle inside act(), not after the test.
-    await step(undefined, 80);
+    await step();
   });
 
   it('the splash screen: checking, then connected', async () => {
@@ -240,7 +246,7 @@ describe('splash screen', () => {
     fireEvent.press(screen.getByText('بررسی مجدد'));
     await step();
     expect(within(region).getByText('اتصال برقرار نشد.')).toBeTruthy();
-    await act(async () => void jest.advanceTimersByTime(2000));
+    await advance(2000);
     expect(screen.queryByTestId('retry-banner')).toBeNull();
     expect(screen.getByTestId('retry-banner-region')).toBe(region);
     fake.connectivity.setReport(['wifi']);

@@ -1,8 +1,8 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../app/icons';
 import { theme } from '../app/theme';
@@ -12,43 +12,41 @@ import { DialogHost, useDialogs, type Dialogs } from '../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 
-const metrics = {
+/** A phone with a gesture bar. */
+const PHONE: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Renders a screen with the app's providers around it and every facility faked. */
+export interface PlatformRenderOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** The screen and its system bars' insets. */
+  metrics?: Metrics;
+}
+
+/**
+ * Renders a screen with the app's providers around it and every facility faked. The providers
+ * are RTL's wrapper, so that a rerender keeps them and what the dialog host holds.
+ */
 export function renderWithPlatform(
   ui: ReactElement,
   fake: FakePlatform = createFakePlatform(),
-  options?: RenderOptions,
+  { metrics = PHONE, ...options }: PlatformRenderOptions = {},
 ) {
-  const result = render(
-    <View style={StyleSheet.absoluteFill}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PlatformProvider platform={fake.platform}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <DialogHost backKey={fake.platform.backKey}>{ui}</DialogHost>
-          </PaperProvider>
-        </PlatformProvider>
-      </SafeAreaProvider>
-    </View>,
-    options,
-  );
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PlatformProvider platform={fake.platform}>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <DialogHost backKey={fake.platform.backKey}>{children}</DialogHost>
+            </PaperProvider>
+          </PlatformProvider>
+        </SafeAreaProvider>
+      </View>
+    );
+  }
+  const result = render(ui, { ...options, wrapper: Providers });
   return { ...result, fake };
-}
-
-/** Lets pending promise continuations run (several rounds: chains of awaits). */
-export async function flushPromises(rounds = 50): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
-/** Runs an event inside act() and lets the promise chains it starts settle. */
-export async function step(event: () => void = () => {}, rounds?: number): Promise<void> {
-  await act(async () => {
-    event();
-    await flushPromises(rounds);
-  });
 }
 
 /** The home page with every facility faked; `s` is its state object. */

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { flushPromises } from '../../testing/render';
+import { advance, step } from '../../testing/time';
 import { MyApp } from '../MyApp';
 
 // The whole app, whose safe-area provider would otherwise wait for native insets.
@@ -13,12 +13,6 @@ jest.mock(
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
-
 // On Android a finished activity stops the root while the JavaScript, and with it every
 // module's state and the back key's listener list, lives on; the next launch mounts a new root.
 describe('closing the app and opening it again', () => {
@@ -29,15 +23,11 @@ describe('closing the app and opening it again', () => {
     await advance(3000); // the hold, then the home page
     await advance(0); // its web view set-up
     const page = fake.webView.controller;
-    await act(async () => {
+    await step(() => {
       page.pageStarted('https://www.zitak.example/');
       page.pageFinished('https://www.zitak.example/');
-      await flushPromises();
     });
-    await act(async () => {
-      fake.connectivity.setReport(['none']);
-      await flushPromises();
-    });
+    await step(() => fake.connectivity.setReport(['none']));
     fireEvent.press(screen.getByText('بستن برنامه'));
     expect(fake.system.closeRequests).toBe(1);
 
@@ -46,7 +36,7 @@ describe('closing the app and opening it again', () => {
     expect(fake.connectivity.listenerCount).toBe(0);
 
     render(<MyApp platform={fake.platform} />);
-    await act(() => flushPromises());
+    await step();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('offline-dialog')).toBeNull();
     // The splash screen takes no back press: it reaches the platform, which closes the app.

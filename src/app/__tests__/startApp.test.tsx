@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Appearance, I18nManager, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { system } from '../../platform/system/system';
-import { flushPromises, step } from '../../testing/render';
+import { step } from '../../testing/time';
 import { startApp } from '../startApp';
 import { theme } from '../theme';
 
@@ -40,7 +40,7 @@ describe('start-up', () => {
     // and mounts a new root in the same runtime.
     for (const launch of [1, 2]) {
       const root = render(<Root />);
-      await act(() => flushPromises());
+      await step();
       expect(fake.system.barStyleApplied).toBe(launch);
       root.unmount();
     }

@@ -5,7 +5,8 @@ import { MyHomePage } from '../../home/MyHomePage';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { createFakeNavigation } from '../../splash/__tests__/splashHarness';
 import { SplashScreen } from '../../splash/SplashScreen';
-import { renderWithPlatform, step } from '../../testing/render';
+import { renderWithPlatform } from '../../testing/render';
+import { advance, step } from '../../testing/time';
 
 // StrictMode renders twice and rehearses an unmount on mount: the creation hook must still
 // run once, and the screen must still count as on screen afterwards.
@@ -25,7 +26,7 @@ describe('under StrictMode', () => {
     await step();
     expect(fake.log.lines.filter((l) => l === '[SplashScreen] initState called')).toHaveLength(1);
     expect(fake.connectivity.queryCount).toBe(1);
-    await step(() => jest.advanceTimersByTime(3000));
+    await advance(3000);
     expect(replacements).toEqual(['MyHomePage']);
   });
 
@@ -37,7 +38,7 @@ describe('under StrictMode', () => {
       </StrictMode>,
       fake,
     );
-    await step(undefined, 60);
+    await step();
     expect(fake.webView.controllers).toHaveLength(1);
     expect(fake.webView.controller.loads).toEqual(['https://www.zitak.example/']);
     expect(fake.connectivity.listenerCount).toBe(1);

@@ -4,7 +4,8 @@ import { Button, type ButtonProps } from 'react-native-paper';
 import { jsonResponse } from '../../platform/fakes/misc';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
 const news = 'https://www.zitak.example/news';
@@ -24,7 +25,7 @@ async function openHome(fake: FakePlatform = createFakePlatform()) {
       c.pageFinished(start);
     });
   const report = (next: ConnectionReport) => step(() => fake.connectivity.setReport(next));
-  return { ...result, c, step, finishFirstLoad, report };
+  return { ...result, c, finishFirstLoad, report };
 }
 
 /** Home page after its first load, with the offline dialog open. */
@@ -66,7 +67,7 @@ describe('connectivity watch', () => {
   });
 
   it('also watches after a first load that failed', async () => {
-    const { s, c, step, report } = await openHome();
+    const { s, c, report } = await openHome();
     await step(() => c.resourceError(start, true));
     await report(['none']);
     expect(dialogs()).toHaveLength(1);
@@ -100,7 +101,7 @@ describe('connectivity watch', () => {
   it('handles the start answer like a change report, before subscribing', async () => {
     const fake = createFakePlatform({ connection: ['wifi'] });
     const release = fake.connectivity.holdQueries();
-    const { s, finishFirstLoad, step } = await openHome(fake);
+    const { s, finishFirstLoad } = await openHome(fake);
     await finishFirstLoad();
     // Lost on purpose: nothing listens yet.
     await step(() => fake.connectivity.setReport(['none']));
@@ -140,7 +141,7 @@ describe('connectivity watch', () => {
   it('does not subscribe when the start query answers after the page left', async () => {
     const fake = createFakePlatform();
     const release = fake.connectivity.holdQueries();
-    const { unmount, step } = await openHome(fake);
+    const { unmount } = await openHome(fake);
     unmount();
     await step(release);
     expect(fake.connectivity.listenerCount).toBe(0);
@@ -179,7 +180,7 @@ describe('offline dialog', () => {
   });
 
   it('ignores a tap outside', async () => {
-    const { s, step } = await openHomeOffline();
+    const { s } = await openHomeOffline();
     await step(() =>
       fireEvent.press(
         screen.getByTestId('offline-dialog-backdrop', { includeHiddenElements: true }),
@@ -190,7 +191,7 @@ describe('offline dialog', () => {
   });
 
   it('keeps the back key from closing it or reaching the page', async () => {
-    const { s, fake, step } = await openHomeOffline();
+    const { s, fake } = await openHomeOffline();
     let consumed = false;
     await step(() => (consumed = fake.back.press()));
     expect(consumed).toBe(true);
@@ -201,7 +202,7 @@ describe('offline dialog', () => {
   });
 
   it('asks to close the application and leaves the dialog and its flag alone', async () => {
-    const { s, fake, step } = await openHomeOffline();
+    const { s, fake } = await openHomeOffline();
     await step(() => fireEvent.press(topDialog().getByText(CLOSE)));
     expect(fake.system.closeRequests).toBe(1);
     expect(dialogs()).toHaveLength(1);
@@ -211,7 +212,7 @@ describe('offline dialog', () => {
 
 describe('offline dialog retry', () => {
   it('online again: clears the error page and loads the last address', async () => {
-    const { s, c, step, finishFirstLoad, report } = await openHome();
+    const { s, c, finishFirstLoad, report } = await openHome();
     await finishFirstLoad();
     await step(() => c.resourceError(news, true));
     expect(screen.getByTestId('error-page')).toBeTruthy();
@@ -230,7 +231,7 @@ describe('offline dialog retry', () => {
   });
 
   it('online again after a failing image: loads the page, not the image', async () => {
-    const { c, step, finishFirstLoad, report } = await openHome();
+    const { c, finishFirstLoad, report } = await openHome();
     await finishFirstLoad();
     await step(() => c.pageStarted(news));
     await step(() => c.pageFinished(news));
@@ -246,8 +247,8 @@ describe('offline dialog retry', () => {
   it('opens over the update dialog, and its retry closes only itself', async () => {
     const fake = createFakePlatform();
     fake.http.respond = () => jsonResponse(200, [{ version_number: '9.0.0' }]);
-    const { s, c, step, finishFirstLoad, report } = await openHome(fake);
-    await step(undefined, 60);
+    const { s, c, finishFirstLoad, report } = await openHome(fake);
+    await step();
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
     await finishFirstLoad();
 
@@ -265,7 +266,7 @@ describe('offline dialog retry', () => {
   });
 
   it('online again with no last address: closes the dialog and does nothing else', async () => {
-    const { s, c, step, finishFirstLoad, report } = await openHome();
+    const { s, c, finishFirstLoad, report } = await openHome();
     await finishFirstLoad();
     await step(() => c.resourceError(null, true));
     await report(['none']);
@@ -281,7 +282,7 @@ describe('offline dialog retry', () => {
   });
 
   it('still offline: closes the dialog while it asks, then opens it again', async () => {
-    const { s, fake, step } = await openHomeOffline();
+    const { s, fake } = await openHomeOffline();
     const loadsBefore = fake.webView.controller.loads.length;
     const release = fake.connectivity.holdQueries();
     await step(pressRetry);
@@ -295,7 +296,7 @@ describe('offline dialog retry', () => {
   });
 
   it('a failing query leaves the page idle, without a reload', async () => {
-    const { s, fake, step } = await openHomeOffline();
+    const { s, fake } = await openHomeOffline();
     const loadsBefore = fake.webView.controller.loads.length;
     fake.connectivity.failNextQuery(new Error('monitor unavailable'));
     await step(pressRetry);
@@ -306,7 +307,7 @@ describe('offline dialog retry', () => {
   });
 
   it('stacks a second dialog when a report arrives while the retry asks', async () => {
-    const { s, fake, step, report } = await openHomeOffline();
+    const { s, fake, report } = await openHomeOffline();
     const release = fake.connectivity.holdQueries();
     await step(pressRetry);
     expect(dialogs()).toHaveLength(0);

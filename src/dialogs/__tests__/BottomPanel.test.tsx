@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../../app/theme';
 import { dragOn, steadyDrag, type DragPoint } from '../../testing/drag';
+import { renderWithPlatform } from '../../testing/render';
+import { advance } from '../../testing/time';
 import { BottomPanel } from '../BottomPanel';
 
 // A phone with a three-button navigation bar and a cut-out on the left in landscape.
@@ -15,14 +14,12 @@ const metrics = {
 
 function renderPanel() {
   const closes: number[] = [];
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
-          <Text>content</Text>
-        </BottomPanel>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderWithPlatform(
+    <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
+      <Text>content</Text>
+    </BottomPanel>,
+    undefined,
+    { metrics },
   );
   return closes;
 }
@@ -50,11 +47,11 @@ describe('bottom panel', () => {
       taken: false,
       closes: 0,
     },
-  ])('$gesture closes it $closes time(s)', ({ points, taken, closes }) => {
+  ])('$gesture closes it $closes time(s)', async ({ points, taken, closes }) => {
     const closed = renderPanel();
-    act(() => jest.advanceTimersByTime(1000));
+    await advance(1000);
     expect(dragOn('panel', points)).toBe(taken);
-    act(() => jest.advanceTimersByTime(1000));
+    await advance(1000);
     expect(closed).toHaveLength(closes);
   });
 
@@ -77,31 +74,34 @@ describe('bottom panel', () => {
       liftAt: 500,
       closes: 0,
     },
-  ])('on a device clock, $gesture closes it $closes time(s)', ({ points, liftAt, closes }) => {
-    const closed = renderPanel();
-    act(() => jest.advanceTimersByTime(1000));
-    expect(dragOn('panel', points, { liftAt, downAt: UPTIME })).toBe(true);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(closed).toHaveLength(closes);
-  });
+  ])(
+    'on a device clock, $gesture closes it $closes time(s)',
+    async ({ points, liftAt, closes }) => {
+      const closed = renderPanel();
+      await advance(1000);
+      expect(dragOn('panel', points, { liftAt, downAt: UPTIME })).toBe(true);
+      await advance(1000);
+      expect(closed).toHaveLength(closes);
+    },
+  );
 
-  it('follows the finger down, and springs back into place when let go short', () => {
+  it('follows the finger down, and springs back into place when let go short', async () => {
     const closed = renderPanel();
-    act(() => jest.advanceTimersByTime(1000));
+    await advance(1000);
     const offset = () => StyleSheet.flatten(screen.getByTestId('panel').props.style).transform;
     dragOn('panel', steadyDrag(60, 600), { lift: false });
     expect(offset()).toEqual([{ translateY: 60 }]);
     dragOn('panel', steadyDrag(60, 600));
-    act(() => jest.advanceTimersByTime(3000));
+    await advance(3000);
     expect(offset()[0].translateY).toBeCloseTo(0, 1);
     expect(closed).toHaveLength(0);
   });
 
-  it('slides in from below the screen into its place', () => {
+  it('slides in from below the screen into its place', async () => {
     renderPanel();
     const offset = () => StyleSheet.flatten(screen.getByTestId('panel').props.style).transform;
     expect(offset()).toEqual([{ translateY: Dimensions.get('window').height }]);
-    act(() => jest.advanceTimersByTime(1000));
+    await advance(1000);
     expect(offset()).toEqual([{ translateY: 0 }]);
   });
 

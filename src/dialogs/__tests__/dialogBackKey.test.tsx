@@ -1,10 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { Dialog, PaperProvider } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
-import { theme } from '../../app/theme';
+import { createFakePlatform } from '../../platform/fakes/platform';
 import { backKey } from '../../platform/system/backKey';
-import { DialogHost, useDialogs, type Dialogs } from '../dialogs';
+import { renderWithPlatform } from '../../testing/render';
+import { step } from '../../testing/time';
+import { useDialogs, type Dialogs } from '../dialogs';
 
 // With the real Android back key: Paper's dialogs hold BackHandler listeners of their own,
 // so the order in which everything subscribes is what decides who gets a press.
@@ -36,13 +38,9 @@ function renderHost() {
     dialogs = useDialogs();
     return null;
   }
-  const result = render(
-    <PaperProvider theme={theme}>
-      <DialogHost backKey={backKey}>
-        <Grab />
-      </DialogHost>
-    </PaperProvider>,
-  );
+  const fake = createFakePlatform();
+  fake.platform.backKey = backKey;
+  const result = renderWithPlatform(<Grab />, fake);
   return Object.assign(dialogs!, { unmount: result.unmount });
 }
 
@@ -69,7 +67,7 @@ const pressBack = () => act(() => dispatchBack());
 
 it('the back key closes a panel opened over a dialog that refuses it, and only the panel', async () => {
   const dialogs = renderHost();
-  await act(async () => {
+  await step(() => {
     dialogs.show({
       barrierDismissible: false,
       closeOnBack: false,
@@ -80,7 +78,7 @@ it('the back key closes a panel opened over a dialog that refuses it, and only t
       ),
     });
   });
-  await act(async () => {
+  await step(() => {
     dialogs.show({
       kind: 'sheet',
       barrierDismissible: true,
@@ -100,7 +98,7 @@ it('the back key closes a panel opened over a dialog that refuses it, and only t
 it('the back key closes only the topmost of two dialogs that allow it', async () => {
   const dialogs = renderHost();
   for (const name of ['first', 'second']) {
-    await act(async () => {
+    await step(() => {
       dialogs.show({
         barrierDismissible: true,
         closeOnBack: true,
@@ -119,12 +117,12 @@ it('the back key closes only the topmost of two dialogs that allow it', async ()
 
 it('the back key goes to the topmost layer of the host whatever subscribed in between', async () => {
   const dialogs = renderHost();
-  await act(async () => void dialogs.show(dialogOf('forced', false)));
-  await act(async () => void dialogs.show(panelOf('panel')));
+  await step(() => void dialogs.show(dialogOf('forced', false)));
+  await step(() => void dialogs.show(panelOf('panel')));
   // A screen that takes every press, subscribed after the host first took the key.
   const page: string[] = [];
   const pageSubscription = backKey.subscribe(() => page.push('page') > 0);
-  await act(async () => void dialogs.show(dialogOf('offline', true)));
+  await step(() => void dialogs.show(dialogOf('offline', true)));
 
   pressBack();
   expect(shown('forced', 'panel', 'offline')).toEqual(['forced', 'panel']);
@@ -138,9 +136,9 @@ it('the back key goes to the topmost layer of the host whatever subscribed in be
 
 it('a notice takes no press: it goes to the dialog under it, or past the host', async () => {
   const dialogs = renderHost();
-  await act(async () => dialogs.showNotice('notice', 4000));
+  await step(() => dialogs.showNotice('notice', 4000));
   expect(listeners).toHaveLength(0);
-  await act(async () => void dialogs.show(dialogOf('normal', true)));
+  await step(() => void dialogs.show(dialogOf('normal', true)));
   pressBack();
   expect(shown('normal', 'notice')).toEqual(['notice']);
   expect(listeners).toHaveLength(0);
@@ -148,8 +146,8 @@ it('a notice takes no press: it goes to the dialog under it, or past the host', 
 
 it('a host that goes away with dialogs open leaves no back-key listener behind', async () => {
   const dialogs = renderHost();
-  await act(async () => void dialogs.show(dialogOf('offline', false)));
-  await act(async () => void dialogs.show(panelOf('panel')));
+  await step(() => void dialogs.show(dialogOf('offline', false)));
+  await step(() => void dialogs.show(panelOf('panel')));
   expect(listeners).toHaveLength(1);
   dialogs.unmount();
   expect(listeners).toHaveLength(0);

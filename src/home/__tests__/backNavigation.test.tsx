@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { pullOnStrip } from '../../testing/pull';
+import { step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
 const pages = [start, 'https://www.zitak.example/services', 'https://www.zitak.example/parking'];
@@ -17,21 +19,19 @@ const backLines = [pressed, allowFirstLoadOrError, interceptOffline, cannotGoBac
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const settle = step;
-
 /** The home page after `history` pages have started; the first load ends unless told. */
 async function openHome(history: number, { finishFirstLoad = true } = {}) {
   const { fake, s } = renderHomePage();
-  await settle();
+  await step();
   const c = fake.webView.controller;
-  for (const page of pages.slice(0, history)) await settle(() => c.pageStarted(page));
-  if (finishFirstLoad) await settle(() => c.pageFinished(pages[history - 1]!));
+  for (const page of pages.slice(0, history)) await step(() => c.pageStarted(page));
+  if (finishFirstLoad) await step(() => c.pageFinished(pages[history - 1]!));
 
   /** One press of the back key: whether the page consumed it, and the decision's log lines. */
   const press = async () => {
     const before = fake.log.lines.length;
     let consumed = false;
-    await settle(() => (consumed = fake.back.press()));
+    await step(() => (consumed = fake.back.press()));
     // Other parts of the page log too; only the decision's lines are of interest here.
     const lines = fake.log.lines.slice(before).filter((line) => backLines.includes(line));
     return { consumed, lines };
@@ -39,8 +39,22 @@ async function openHome(history: number, { finishFirstLoad = true } = {}) {
   return { fake, s, c, press };
 }
 
+type Home = Awaited<ReturnType<typeof openHome>>;
+
+const offlineReport = (home: Home) => step(() => home.fake.connectivity.setReport(['none']));
+
 describe('back navigation', () => {
-  it.each([
+  it.each<{
+    when: string;
+    history: number;
+    firstLoad?: boolean;
+    error?: boolean;
+    reach?: (home: Home) => Promise<void>;
+    lines: string[];
+    closes: number;
+    goesBack?: boolean;
+    dialog?: boolean;
+  }>([
     {
       when: 'during the first load, with history',
       history: 2,
@@ -56,10 +70,11 @@ describe('back navigation', () => {
       closes: 1,
     },
     {
-      when: 'during the first load, with the offline dialog flag',
+      // The watch raises no dialog over the first load's overlay.
+      when: 'during the first load, after a report of no connection',
       history: 2,
       firstLoad: true,
-      offline: true,
+      reach: offlineReport,
       lines: [pressed, allowFirstLoadOrError],
       closes: 1,
     },
@@ -70,27 +85,31 @@ describe('back navigation', () => {
       lines: [pressed, allowFirstLoadOrError],
       closes: 1,
     },
+    // The offline dialog holds the back key: the page's decision is not asked.
     {
-      when: 'on the error page, with the offline dialog flag',
+      when: 'on the error page, with the offline dialog over it',
       history: 3,
       error: true,
-      offline: true,
-      lines: [pressed, allowFirstLoadOrError],
-      closes: 1,
+      reach: offlineReport,
+      lines: [],
+      closes: 0,
+      dialog: true,
     },
     {
-      when: 'with the offline dialog flag and history',
+      when: 'with the offline dialog and history',
       history: 2,
-      offline: true,
-      lines: [pressed, interceptOffline],
+      reach: offlineReport,
+      lines: [],
       closes: 0,
+      dialog: true,
     },
     {
-      when: 'with the offline dialog flag and no history',
+      when: 'with the offline dialog and no history',
       history: 1,
-      offline: true,
-      lines: [pressed, interceptOffline],
+      reach: offlineReport,
+      lines: [],
       closes: 0,
+      dialog: true,
     },
     {
       when: 'on the first page of the history',
@@ -108,16 +127,18 @@ describe('back navigation', () => {
     {
       when: 'while a later page loads (not the first load)',
       history: 2,
-      loading: true,
+      reach: ({ c }) => step(() => c.pageStarted(pages[2]!)),
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
     },
     {
+      // No event clears the loading flag and leaves the first load's: set by hand, this checks
+      // that the decision needs both.
       when: 'with the first-load flag alone (loading cleared)',
       history: 2,
       firstLoad: true,
-      loading: false,
+      reach: ({ s }) => step(() => s.setState(() => (s._isLoading = false))),
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
@@ -125,55 +146,44 @@ describe('back navigation', () => {
     {
       when: 'during a pull-to-refresh reload',
       history: 3,
-      refreshing: true,
+      reach: async ({ s, fake }) => {
+        await pullOnStrip(fake);
+        expect(s._isRefreshing).toBe(true);
+      },
       lines: [pressed, canGoBack],
       closes: 0,
       goesBack: true,
     },
-  ])(
-    '$when: $lines.1',
-    async ({
-      history,
-      firstLoad,
-      error,
-      offline,
-      loading,
-      refreshing,
-      lines,
-      closes,
-      goesBack,
-    }) => {
-      const { fake, s, c, press } = await openHome(history, { finishFirstLoad: !firstLoad });
-      if (error) await settle(() => c.resourceError(pages[history - 1]!, true));
-      await settle(() =>
-        s.setState(() => {
-          if (offline) s._isOfflineDialogShowing = true;
-          if (loading !== undefined) s._isLoading = loading;
-          if (refreshing) s._isRefreshing = true;
-        }),
-      );
+  ])('$when', async ({ history, firstLoad, error, reach, lines, closes, goesBack, dialog }) => {
+    const home = await openHome(history, { finishFirstLoad: !firstLoad });
+    const { fake, s, c, press } = home;
+    if (error) await step(() => c.resourceError(pages[history - 1]!, true));
+    await reach?.(home);
+    expect(screen.queryByTestId('offline-dialog') !== null).toBe(!!dialog);
 
-      const result = await press();
-      expect(result).toEqual({ consumed: true, lines });
-      expect(fake.system.closeRequests).toBe(closes);
-      expect(c.goBacks).toBe(goesBack ? 1 : 0);
-      expect(s._isNavigatingBack).toBe(!!goesBack);
-      expect(screen.queryByTestId('back-navigation-overlay') !== null).toBe(!!goesBack);
-    },
-  );
+    const result = await press();
+    expect(result).toEqual({ consumed: true, lines });
+    expect(fake.system.closeRequests).toBe(closes);
+    expect(c.goBacks).toBe(goesBack ? 1 : 0);
+    expect(s._isNavigatingBack).toBe(!!goesBack);
+    expect(
+      screen.queryByTestId('back-navigation-overlay', { includeHiddenElements: true }) !== null,
+    ).toBe(!!goesBack);
+    expect(screen.queryByTestId('offline-dialog') !== null).toBe(!!dialog);
+  });
 
   it('the overlay stays through resource errors until a page finishes', async () => {
     const { s, c, press } = await openHome(2);
     await press();
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
 
-    await settle(() => c.pageStarted(start));
-    await settle(() => c.resourceError('https://www.zitak.example/logo.png', false));
-    await settle(() => c.resourceError(start, true));
+    await step(() => c.pageStarted(start));
+    await step(() => c.resourceError('https://www.zitak.example/logo.png', false));
+    await step(() => c.resourceError(start, true));
     expect(s._hasError).toBe(true);
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
 
-    await settle(() => c.pageFinished(start));
+    await step(() => c.pageFinished(start));
     expect(s._isNavigatingBack).toBe(false);
     expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
   });
@@ -196,7 +206,7 @@ describe('back navigation', () => {
     'a press with a dialog open goes to the dialog (closes it: $closeOnBack), not to the page',
     async ({ closeOnBack, stillOpen }) => {
       const { fake, s, c, press } = await openHome(2);
-      await settle(() => {
+      await step(() => {
         s.dialogs.show({
           barrierDismissible: false,
           closeOnBack,
@@ -217,7 +227,7 @@ describe('back navigation', () => {
       expect(fake.system.closeRequests).toBe(0);
       expect(screen.queryByTestId('back-navigation-overlay')).toBeNull();
 
-      if (stillOpen) await settle(() => s.dialogs.closeTop());
+      if (stillOpen) await step(() => s.dialogs.closeTop());
       // With the dialog gone the page decides again.
       expect((await press()).lines).toEqual([pressed, canGoBack]);
     },

@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react-native';
 import { BlurView } from 'expo-blur';
 import { PixelRatio } from 'react-native';
 
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 // What a phone makes of the props: expo-blur gives BlurView intensity / blurReductionFactor,
 // BlurView multiplies it by its scale factor 4 for RenderEffect, and Android draws a radius r

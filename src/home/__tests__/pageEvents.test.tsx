@@ -2,7 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { FakeWebViewController } from '../../platform/fakes/webView';
-import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
+import { renderHomePage, renderWithPlatform } from '../../testing/render';
+import { pullOnStrip } from '../../testing/pull';
+import { step } from '../../testing/time';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 
@@ -16,7 +18,7 @@ const inner = 'https://www.zitak.example/services/parking';
 async function openHome(fake: FakePlatform = createFakePlatform()) {
   const result = renderHomePage(fake);
   await step();
-  return { ...result, c: fake.webView.controller, step };
+  return { ...result, c: fake.webView.controller };
 }
 
 function flags(s: _MyHomePageState) {
@@ -31,7 +33,7 @@ function flags(s: _MyHomePageState) {
 
 describe('page events', () => {
   it('a normal first load shows the overlay until the page finishes, then never again', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     expect(flags(s)).toMatchObject({ loading: true, firstLoad: true, error: false });
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -46,24 +48,26 @@ describe('page events', () => {
   });
 
   it('a page that starts while a refresh runs changes no flag, even in the first load', async () => {
-    const { s, c, step } = await openHome();
-    await step(() => s.setState(() => ((s._isRefreshing = true), (s._isLoading = false))));
+    const { s, c, fake } = await openHome();
+    await pullOnStrip(fake);
+    const during = flags(s);
+    expect(during).toMatchObject({ firstLoad: true, refreshing: true });
     await step(() => c.pageStarted(inner));
-    expect(flags(s)).toMatchObject({ loading: false, refreshing: true });
+    expect(flags(s)).toEqual(during);
     expect(s._currentUrl).toBe(inner);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('a failing main page shows the error page, ends the overlay and a running refresh', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c, fake } = await openHome();
     await step(() => c.pageStarted(start));
-    await step(() =>
-      s.setState(() => {
-        s._isRefreshing = true;
-        s._showPullIndicator = true;
-        s._pullMessage = 'در حال بارگذاری...';
-        s._pullDistance = 80;
-      }),
-    );
+    await pullOnStrip(fake, { from: 40, to: 120 });
+    expect([s._isRefreshing, s._showPullIndicator, s._pullMessage, s._pullDistance]).toEqual([
+      true,
+      true,
+      'در حال بارگذاری...',
+      80,
+    ]);
     await step(() => c.resourceError('https://www.zitak.example/missing', true));
     expect(flags(s)).toMatchObject({
       error: true,
@@ -83,7 +87,7 @@ describe('page events', () => {
   });
 
   it('a step inside the failed document (its own pushState) keeps the error page and its address', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.resourceError(inner, true));
     await step(() => c.pageStarted(`${inner}?step=2`, { sameDocument: true }));
@@ -91,16 +95,27 @@ describe('page events', () => {
     expect(screen.getByTestId('error-page')).toBeTruthy();
   });
 
+  // The watch raises no dialog in the first load, which has its own overlay.
   it('a failing main page while the offline dialog is open raises no error page', async () => {
-    const { s, c, step } = await openHome();
-    await step(() => s.setState(() => (s._isOfflineDialogShowing = true)));
-    await step(() => c.resourceError(start, true));
+    const { s, c, fake } = await openHome();
+    await step(() => c.pageStarted(start));
+    await step(() => c.pageFinished(start));
+    await step(() => fake.connectivity.setReport(['none']));
+    expect(screen.getByTestId('offline-dialog')).toBeTruthy();
+    // The dialog takes the page out of the accessibility tree, not off the screen.
+    const drawn = { includeHiddenElements: true };
+    await step(() => c.pageStarted(inner));
+    expect(screen.getByTestId('progress-line', drawn)).toBeTruthy();
+    await step(() => c.resourceError(inner, true));
     expect(flags(s)).toMatchObject({ error: false, loading: false, firstLoad: false });
-    expect(screen.queryByTestId('error-page')).toBeNull();
+    expect(screen.queryByTestId('error-page', drawn)).toBeNull();
+    // The failed load has ended all the same.
+    expect(screen.queryByTestId('progress-line', drawn)).toBeNull();
+    expect(screen.getByTestId('offline-dialog')).toBeTruthy();
   });
 
   it('a failing image keeps the page and the address a retry loads', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(inner));
     await step(() => c.pageFinished(inner));
     await step(() => c.resourceError('https://www.zitak.example/broken.png', false));
@@ -110,7 +125,7 @@ describe('page events', () => {
   });
 
   it('a failing image after a failed page leaves the retry on the failed page', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(inner));
     await step(() => c.resourceError(inner, true));
     await step(() => c.resourceError('https://www.zitak.example/logo.png', false));
@@ -120,8 +135,13 @@ describe('page events', () => {
   });
 
   it('a resource error clears no back navigation; only a finished page does', async () => {
-    const { s, c, step } = await openHome();
-    await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    const { c, fake } = await openHome();
+    for (const page of [start, inner]) {
+      await step(() => c.pageStarted(page));
+      await step(() => c.pageFinished(page));
+    }
+    await step(() => void fake.back.press());
+    expect(c.goBacks).toBe(1);
     await step(() => c.resourceError(start, true));
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();
     await step(() => c.pageFinished(start));
@@ -147,7 +167,7 @@ describe('error page retry', () => {
   const down = 'https://www.zitak.example/down';
 
   it('loads the failed address again under our error page, its button a spinner until the page comes', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.resourceError(down, true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
@@ -170,7 +190,7 @@ describe('error page retry', () => {
   });
 
   it('a retry that fails again brings the button back', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.resourceError(down, true));
     fireEvent.press(screen.getByText('امتحان مجدد'));
     await step();
@@ -185,7 +205,7 @@ describe('error page retry', () => {
   });
 
   it('does nothing when the failure carried no address', async () => {
-    const { s, c, step } = await openHome();
+    const { s, c } = await openHome();
     await step(() => c.resourceError(null, true));
     expect(s._currentUrl).toBeNull();
     fireEvent.press(screen.getByText('امتحان مجدد'));
@@ -199,7 +219,7 @@ describe('the progress line', () => {
   const line = () => screen.queryByTestId('progress-line');
 
   it('is absent through the first load, which has its overlay', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     expect(line()).toBeNull();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -209,7 +229,7 @@ describe('the progress line', () => {
     ['finishes', (c: FakeWebViewController) => c.pageFinished(later)],
     ['fails', (c: FakeWebViewController) => c.resourceError(later, true)],
   ])('runs along the top while a later page loads, and goes when it %s', async (_end, end) => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.pageFinished(start));
     await step(() => c.pageStarted(later));
@@ -224,7 +244,7 @@ describe('the progress line', () => {
   });
 
   it('a failing picture is not the page: the line stays until the page ends', async () => {
-    const { c, step } = await openHome();
+    const { c } = await openHome();
     await step(() => c.pageStarted(start));
     await step(() => c.pageFinished(start));
     await step(() => c.pageStarted(later));
@@ -242,20 +262,16 @@ describe('layers', () => {
     await step();
   });
 
+  // A finger held on the strip shows the prompt; a lifted one past the threshold refreshes.
   it.each([
     [{ refreshing: true, message: 'در حال بارگذاری...' }, true],
     [{ refreshing: false, message: 'بکشید تا رفرش شود' }, false],
   ])(
     'the pull bar shows its spinner only while refreshing (%j)',
     async ({ refreshing, message }, spinner) => {
-      const { s, step } = await openHome();
-      await step(() =>
-        s.setState(() => {
-          s._showPullIndicator = true;
-          s._isRefreshing = refreshing;
-          s._pullMessage = message;
-        }),
-      );
+      const { s, fake } = await openHome();
+      await pullOnStrip(fake, refreshing ? {} : { to: 60, lift: false });
+      expect(s._isRefreshing).toBe(refreshing);
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.queryByTestId('pull-spinner') !== null).toBe(spinner);
       // A refresh hides the loading overlay even during the first load.
@@ -269,8 +285,10 @@ describe('layers', () => {
     expect(bar).toHaveStyle({ top: -50, opacity: 0 });
   });
 
+  // No event leads here (a back press in the first load leaves the app), so the flag is set
+  // by hand: this checks only that the layers draw each overlay on its own.
   it('both overlays can show at once', async () => {
-    const { s, step } = await openHome();
+    const { s } = await openHome();
     await step(() => s.setState(() => (s._isNavigatingBack = true)));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     expect(screen.getByTestId('back-navigation-overlay')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { renderHomePage, renderWithPlatform, step } from '../../testing/render';
+import { renderHomePage, renderWithPlatform } from '../../testing/render';
+import { step } from '../../testing/time';
 import type { _MyHomePageState } from '../homeState';
 import { MyHomePage } from '../MyHomePage';
 import { texts } from '../../app/texts';
@@ -12,16 +13,14 @@ const x = 180;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const settle = step;
-
 /** The home page with its first page loaded, and the pull handlers as the strip calls them. */
 async function openHome(fake: FakePlatform = createFakePlatform()) {
   const result = renderHomePage(fake);
   const { s } = result;
-  await settle();
+  await step();
   const c = fake.webView.controller;
-  await settle(() => c.pageStarted(start));
-  await settle(() => c.pageFinished(start));
+  await step(() => c.pageStarted(start));
+  await step(() => c.pageFinished(start));
 
   const drag = {
     start: (y: number) => s._onVerticalDragStart({ x, y }),
@@ -30,9 +29,9 @@ async function openHome(fake: FakePlatform = createFakePlatform()) {
   };
   /** A drag whose scroll answer arrives before the finger moves, as it does on a device. */
   const pull = async (from: number, ...moves: number[]) => {
-    await settle(() => drag.start(from));
-    await settle(() => moves.forEach(drag.move));
-    await settle(drag.end);
+    await step(() => drag.start(from));
+    await step(() => moves.forEach(drag.move));
+    await step(drag.end);
   };
   return { ...result, c, drag, pull };
 }
@@ -98,12 +97,12 @@ describe('pull to refresh', () => {
 
   it('pulling upwards keeps the distance at 0 and the first prompt', async () => {
     const { s, c, drag } = await openHome();
-    await settle(() => drag.start(300));
+    await step(() => drag.start(300));
     expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
     expect(screen.getByText(texts.pull.pullPrompt)).toBeTruthy();
-    await settle(() => drag.move(120));
+    await step(() => drag.move(120));
     expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
-    await settle(drag.end);
+    await step(drag.end);
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
     expect(c.reloads).toBe(0);
   });
@@ -115,10 +114,10 @@ describe('pull to refresh', () => {
     { to: 100, distance: 0, refreshes: false },
   ])('a release at $distance refreshes: $refreshes', async ({ to, refreshes }) => {
     const { s, c, drag, pull } = await openHome();
-    await settle(() => drag.start(100));
-    await settle(() => drag.move(to));
+    await step(() => drag.start(100));
+    await step(() => drag.move(to));
     expect(s._pullMessage).toBe(refreshes ? texts.pull.releasePrompt : texts.pull.pullPrompt);
-    await settle(drag.end);
+    await step(drag.end);
     expect(s._dragStartPosition).toBeNull();
     if (refreshes) {
       expect(s._isRefreshing).toBe(true);
@@ -141,10 +140,10 @@ describe('pull to refresh', () => {
 
   it('crossing the threshold and back switches the prompts and does not refresh', async () => {
     const { s, c, drag } = await openHome();
-    await settle(() => drag.start(100));
+    await step(() => drag.start(100));
     const prompts: string[] = [];
     for (const y of [140, 180, 230, 150, 120]) {
-      await settle(() => drag.move(y));
+      await step(() => drag.move(y));
       prompts.push(s._pullMessage);
     }
     expect(prompts).toEqual([
@@ -155,7 +154,7 @@ describe('pull to refresh', () => {
       texts.pull.pullPrompt,
     ]);
     expect(s._pullDistance).toBe(20);
-    await settle(drag.end);
+    await step(drag.end);
     expect(c.reloads).toBe(0);
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
   });
@@ -179,10 +178,10 @@ describe('pull to refresh', () => {
   ])('when the reloaded page %s the bar goes with its spinner', async (_, outcome) => {
     const { s, c, pull } = await openHome();
     await pull(100, 200);
-    await settle(() => c.pageStarted(start));
+    await step(() => c.pageStarted(start));
     expect(s._isRefreshing).toBe(true);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    await settle(() => outcome(c));
+    await step(() => outcome(c));
     expect(s._isRefreshing).toBe(false);
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
     expect(screen.queryByTestId('pull-spinner')).toBeNull();
@@ -196,14 +195,14 @@ describe('pull to refresh', () => {
     { what: 'a bar armed by a late answer', moves: [] },
   ])('a new page ends $what without a refresh', async ({ moves }) => {
     const { s, c, drag, pull } = await openHome();
-    await settle(() => drag.start(100));
-    await settle(() => moves.forEach(drag.move));
+    await step(() => drag.start(100));
+    await step(() => moves.forEach(drag.move));
     expect(s._showPullIndicator).toBe(true);
     // The page navigated: the drag's end never comes.
-    await settle(() => c.pageStarted(`${start}news`));
+    await step(() => c.pageStarted(`${start}news`));
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
     expect(s._dragStartPosition).toBeNull();
-    await settle(drag.end);
+    await step(drag.end);
     expect(c.reloads).toBe(0);
     // The next pull starts afresh.
     await pull(100, 200);
@@ -218,22 +217,22 @@ describe('pull to refresh', () => {
     { what: 'pushState as the page loads more', url: `${start}page/2/` },
   ])('$what under the finger keeps the pull', async ({ url }) => {
     const { s, c, drag } = await openHome();
-    await settle(() => drag.start(100));
-    await settle(() => drag.move(140));
-    await settle(() => {
+    await step(() => drag.start(100));
+    await step(() => drag.move(140));
+    await step(() => {
       c.pageStarted(url, { sameDocument: true });
       c.pageFinished(url);
     });
     expect(bar(s).shown).toBe(true);
-    await settle(() => drag.move(220));
-    await settle(drag.end);
+    await step(() => drag.move(220));
+    await step(drag.end);
     expect(c.reloads).toBe(1);
   });
 
   it('the reload of a running refresh keeps its bar through its own page start', async () => {
     const { s, c, pull } = await openHome();
     await pull(100, 200);
-    await settle(() => c.pageStarted(start));
+    await step(() => c.pageStarted(start));
     expect(bar(s)).toMatchObject({ shown: true, message: texts.pull.refreshing });
   });
 
@@ -242,13 +241,13 @@ describe('pull to refresh', () => {
     { what: 'fails again', failsAgain: true },
   ])('a pull over the error page whose reload $what', async ({ failsAgain }) => {
     const { s, c, pull } = await openHome();
-    await settle(() => c.resourceError(start, true));
+    await step(() => c.resourceError(start, true));
     expect(screen.getByTestId('error-page')).toBeTruthy();
     await pull(100, 200);
     expect(c.reloads).toBe(1);
-    await settle(() => c.pageStarted(start));
-    if (failsAgain) await settle(() => c.resourceError(start, true));
-    await settle(() => c.pageFinished(start));
+    await step(() => c.pageStarted(start));
+    if (failsAgain) await step(() => c.resourceError(start, true));
+    await step(() => c.pageFinished(start));
     expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
     expect(s._hasError).toBe(failsAgain);
     expect(screen.queryByTestId('error-page') !== null).toBe(failsAgain);
@@ -263,7 +262,7 @@ describe('pull to refresh', () => {
     it('a drag whose answer comes after it ended arms the next drag, which measures from it', async () => {
       const { s, c, fake } = await openHome();
       // The first drag's own moves and lift are ignored: its answer is not in yet.
-      await settle(() => fireStripDrag(fake, 52, [200, 260], 260));
+      await step(() => fireStripDrag(fake, 52, [200, 260], 260));
       expect(c.reloads).toBe(0);
       expect(s._dragStartPosition).toEqual({ x, y: 52 });
       expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
@@ -271,7 +270,7 @@ describe('pull to refresh', () => {
 
       // The next drag measures from 52 (73 at its last move; from its own start, 72, it
       // would be 53) until its own answer arrives.
-      await settle(() => fireStripDrag(fake, 72, [100, 125], 125));
+      await step(() => fireStripDrag(fake, 72, [100, 125], 125));
       expect(c.reloads).toBe(1);
       expect(s._isRefreshing).toBe(true);
 
@@ -281,7 +280,7 @@ describe('pull to refresh', () => {
       expect(screen.getByTestId('pull-spinner')).toBeTruthy();
       expect(screen.queryByText(texts.pull.refreshing)).toBeNull();
 
-      await settle(() => c.pageFinished(start));
+      await step(() => c.pageFinished(start));
       expect(bar(s)).toEqual({ shown: false, message: '', distance: 0 });
       expect(screen.queryByTestId('pull-spinner')).toBeNull();
     });
@@ -293,15 +292,15 @@ describe('pull to refresh', () => {
       'the release decides on the last update ($last), not where the finger lifts ($lift)',
       async ({ last, lift, refreshes }) => {
         const { c, fake } = await openHome();
-        await settle(() => fireStripDrag(fake, 112, [], 112));
-        await settle(() => fireStripDrag(fake, 112, [140, last], lift));
+        await step(() => fireStripDrag(fake, 112, [], 112));
+        await step(() => fireStripDrag(fake, 112, [140, last], lift));
         expect(c.reloads).toBe(refreshes ? 1 : 0);
       },
     );
 
     it('over the error page the strip is a responder of its own, and a pull there reloads', async () => {
       const { s, c } = await openHome();
-      await settle(() => c.resourceError(start, true));
+      await step(() => c.resourceError(start, true));
       // The responder system's calls, made directly: the testing library holds back
       // responder events from a view that does not claim the touch at its start.
       const handlers = screen.getByTestId('error-page-strip').props as Record<
@@ -314,9 +313,9 @@ describe('pull to refresh', () => {
         handlers.onResponderRelease!(touchAt(to));
       };
       // The first drag arms the pull (its answer comes after it ended); the second pulls.
-      await settle(() => drag(112, 200));
+      await step(() => drag(112, 200));
       expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
-      await settle(() => drag(112, 200));
+      await step(() => drag(112, 200));
       expect(c.reloads).toBe(1);
       expect(s._hasError).toBe(true);
     });
@@ -324,15 +323,15 @@ describe('pull to refresh', () => {
 
   it('a later answer from a page no longer at its top empties the recorded start', async () => {
     const { s, c, drag } = await openHome();
-    await settle(() => {
+    await step(() => {
       drag.start(100);
       drag.end();
     });
     expect(s._dragStartPosition).toEqual({ x, y: 100 });
     c.scrollY = 40;
-    await settle(() => drag.start(100));
+    await step(() => drag.start(100));
     expect(s._dragStartPosition).toBeNull();
-    await settle(() => {
+    await step(() => {
       drag.move(250);
       drag.end();
     });
@@ -342,15 +341,19 @@ describe('pull to refresh', () => {
   });
 
   it('an answer that comes after the page left the screen still records the start', async () => {
-    const { s, c, drag, unmount } = await openHome();
-    s._pullDistance = 33;
+    const { s, c, fake, drag, unmount } = await openHome();
+    await step(() => drag.start(100));
+    await step(() => drag.move(133));
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 33 });
     drag.start(100);
     unmount();
     await step();
     expect(s.mounted).toBe(false);
     expect(s._dragStartPosition).toEqual({ x, y: 100 });
     expect(s._pullDistance).toBe(0);
-    expect(s._showPullIndicator).toBe(false);
+    // No redraw of a screen that is gone: the bar keeps what was last drawn, and nothing failed.
+    expect(bar(s)).toEqual({ shown: true, message: texts.pull.pullPrompt, distance: 0 });
+    expect(fake.log.lines.filter((line) => line.includes('failed'))).toEqual([]);
 
     drag.move(250);
     drag.end();

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { texts } from '../../app/texts';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 const x = 180;
 

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
 const services = 'https://www.zitak.example/services';

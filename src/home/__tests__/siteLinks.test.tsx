@@ -1,5 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 import { isSiteLink } from '../siteLinks';
 
 const start = 'https://www.zitak.example/';

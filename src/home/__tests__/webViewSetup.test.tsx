@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { createAndroidCookieManager } from '../../platform/cookies/cookieManagerAndroid';
 import {
@@ -8,7 +8,8 @@ import {
 } from '../../platform/fakes/androidCookieStore';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { advance, step } from '../../testing/time';
 
 const start = 'https://www.zitak.example/';
 const domain = 'zitak.example';
@@ -369,7 +370,7 @@ describe('the restore over the Android cookie store', () => {
       const header = store.header(start);
       store.native.getCookieHeader = () => read(header);
       renderHomePage(fake);
-      await act(() => jest.advanceTimersByTimeAsync(12_000));
+      await advance(12_000);
       expect(fake.webView.controller.loads).toEqual([start]);
       expect(sent(store, start, 'wp_lang')).toEqual(['wp_lang=en']);
       expect(store.writes).toEqual([]);
@@ -446,7 +447,7 @@ describe('the restore over the Android cookie store', () => {
         return create();
       };
       renderHomePage(fake);
-      await act(() => jest.advanceTimersByTimeAsync(12_000));
+      await advance(12_000);
       expect(fake.webView.controller.loads).toEqual([start]);
       expect(fake.log.lines).toContain(
         'Cookie restore stopped: the cookie restore did not finish within 8000 ms',
@@ -460,8 +461,6 @@ describe('the restore over the Android cookie store', () => {
 describe('a cookie store that never answers', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  const advance = (ms: number) => step(() => jest.advanceTimersByTime(ms));
 
   it('gives up on the restore after 8 s; the site loads', async () => {
     const fake = createFakePlatform({ cookies: ['a=1', 'b=2', 'c=3', 'd=4'] });

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { renderSplash, settle } from './splashHarness';
+import { renderSplash } from './splashHarness';
+import { step } from '../../testing/time';
 
 // The launch screen as the native side sees it: up until told to go.
 const mockLaunchScreen = { hideRequests: 0 };
@@ -18,7 +19,7 @@ const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } 
 
 it('the launch screen goes when the splash screen is first laid out, and only then', async () => {
   renderSplash(createFakePlatform({ connection: ['wifi'] }));
-  await settle();
+  await step();
   expect(mockLaunchScreen.hideRequests).toBe(0);
   const root = screen.getByTestId('splash-screen');
   fireEvent(root, 'layout', layout);

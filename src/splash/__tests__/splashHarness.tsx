@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
-import { flushPromises, renderWithPlatform } from '../../testing/render';
+import { renderWithPlatform } from '../../testing/render';
 import { SplashScreen } from '../SplashScreen';
 import type { _SplashScreenState, SplashNavigation } from '../splashState';
 
@@ -29,17 +29,6 @@ export function renderSplash(fake: FakePlatform = createFakePlatform()) {
 /** The log from line `from` on, without the drawing lines. */
 export const checkLines = (fake: FakePlatform, from = 0) =>
   fake.log.lines.slice(from).filter((line) => !line.startsWith('[SplashScreen] build called.'));
-
-export async function settle(): Promise<void> {
-  await act(() => flushPromises());
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
-}
 
 export function pressRetry(): void {
   fireEvent.press(screen.getByText('بررسی مجدد'));

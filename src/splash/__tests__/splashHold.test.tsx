@@ -1,5 +1,6 @@
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { advance, checkLines, pressRetry, renderSplash, settle } from './splashHarness';
+import { checkLines, pressRetry, renderSplash } from './splashHarness';
+import { advance, step } from '../../testing/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,7 +10,7 @@ describe('the splash screen leaving early', () => {
     const { fake, replacements, unmount } = renderSplash(
       createFakePlatform({ connection: ['wifi'] }),
     );
-    await settle();
+    await step();
     await advance(1000);
     unmount();
     await advance(2000);
@@ -27,7 +28,7 @@ describe('the splash screen leaving early', () => {
     const { replacements, unmount } = renderSplash(fake);
     unmount();
     release();
-    await settle();
+    await step();
     await advance(5000);
     expect(checkLines(fake).slice(-2)).toEqual([
       '[SplashScreen] Checking connectivity...',
@@ -38,9 +39,9 @@ describe('the splash screen leaving early', () => {
 
   it('with a banner timer pending: the timer finds the screen gone and does nothing', async () => {
     const { fake, s, unmount } = renderSplash(createFakePlatform({ connection: ['none'] }));
-    await settle();
+    await step();
     pressRetry();
-    await settle();
+    await step();
     expect(s._showRetryBanner).toBe(true);
     unmount();
     // A redraw request after leaving would throw inside the timer.

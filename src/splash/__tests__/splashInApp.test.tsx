@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/MyApp';
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { advance, settle } from './splashHarness';
+import { advance, step } from '../../testing/time';
 
 // The whole app, whose safe-area provider would otherwise wait for native insets.
 jest.mock(
@@ -19,7 +19,7 @@ describe('in the app', () => {
     render(<MyApp platform={fake.platform} />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('page-spinner')).toBeNull();
-    await settle();
+    await step();
 
     await advance(2999);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();

@@ -5,14 +5,8 @@ import { createFakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
 import { chainOf, renderedSide, rowStart } from '../../testing/textSide';
 import { bannerColour } from '../RetryBanner';
-import {
-  pressRetry,
-  renderSplash,
-  settle,
-  statusForm,
-  styleOf,
-  type StatusForm,
-} from './splashHarness';
+import { pressRetry, renderSplash, statusForm, styleOf, type StatusForm } from './splashHarness';
+import { step } from '../../testing/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -38,7 +32,7 @@ async function splashIn(form: StatusForm) {
   const fake = createFakePlatform({ connection: reports[form] });
   if (form === 'checking') fake.connectivity.holdQueries();
   const opened = renderSplash(fake);
-  await settle();
+  await step();
   expect(statusForm()).toBe(form);
   return opened;
 }
@@ -134,7 +128,7 @@ describe('splash layout', () => {
     const { fake } = await splashIn('not-connected');
     fake.connectivity.holdQueries();
     pressRetry();
-    await settle();
+    await step();
     const region = screen.getByTestId('retry-banner-region');
     expect(styleOf(region.props.style)).toMatchObject({
       position: 'absolute',

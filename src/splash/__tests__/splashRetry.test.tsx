@@ -2,15 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
-import {
-  advance,
-  banner,
-  checkLines,
-  pressRetry,
-  renderSplash,
-  settle,
-  statusForm,
-} from './splashHarness';
+import { banner, checkLines, pressRetry, renderSplash, statusForm } from './splashHarness';
+import { advance, step } from '../../testing/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -22,7 +15,7 @@ const connected = { text: 'متصل شد!', colour: '#4CAF50' };
 /** A splash screen whose first check found no connection. */
 async function offlineSplash() {
   const opened = renderSplash(createFakePlatform({ connection: ['none'] }));
-  await settle();
+  await step();
   expect(statusForm()).toBe('not-connected');
   return opened;
 }
@@ -38,7 +31,7 @@ describe('retry', () => {
       '[SplashScreen] _checkInternetAndNavigate called, isRetry: true',
       '[SplashScreen] Checking connectivity...',
     ]);
-    await settle();
+    await step();
     expect(banner()).toEqual(trying);
     expect(statusForm()).toBe('checking');
     expect(screen.queryByText('بررسی مجدد')).toBeNull();
@@ -48,7 +41,7 @@ describe('retry', () => {
     await advance(5000);
     expect(banner()).toEqual(trying);
     release();
-    await settle();
+    await step();
     expect(banner()).toEqual(failed);
     expect(statusForm()).toBe('not-connected');
     expect(checkLines(fake, before)).toEqual([
@@ -72,12 +65,12 @@ describe('retry', () => {
     const release = fake.connectivity.holdQueries();
     pressRetry();
     fake.connectivity.setReport(['mobile']);
-    await settle();
+    await step();
     expect(banner()).toEqual(trying);
     // The hold counts from the result, not from the tap.
     await advance(1500);
     release();
-    await settle();
+    await step();
     expect(banner()).toEqual(connected);
     expect(statusForm()).toBe('connected');
     expect(screen.getByText('آماده سازی برنامه...')).toBeTruthy();
@@ -107,13 +100,13 @@ describe('retry', () => {
     async (_label, secondReport, secondText, secondForm) => {
       const { fake, s } = await offlineSplash();
       pressRetry();
-      await settle();
+      await step();
       expect(banner()).toEqual(failed);
 
       await advance(1000);
       const release = fake.connectivity.holdQueries();
       pressRetry();
-      await settle();
+      await step();
       expect(banner()).toEqual(trying);
       // The first retry's timer fires on its own schedule, while the second one checks.
       await advance(1000);
@@ -122,7 +115,7 @@ describe('retry', () => {
 
       fake.connectivity.setReport(secondReport);
       release();
-      await settle();
+      await step();
       expect(banner()).toBeNull();
       expect([s._showRetryBanner, s._retryBannerMessage]).toEqual([false, secondText]);
       expect(statusForm()).toBe(secondForm);
@@ -134,15 +127,15 @@ describe('retry', () => {
   it('a retry after the banner went shows it again', async () => {
     const { fake } = await offlineSplash();
     pressRetry();
-    await settle();
+    await step();
     await advance(2000);
     expect(banner()).toBeNull();
     const release = fake.connectivity.holdQueries();
     pressRetry();
-    await settle();
+    await step();
     expect(banner()).toEqual(trying);
     release();
-    await settle();
+    await step();
     expect(banner()).toEqual(failed);
   });
 });

@@ -2,15 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
-import {
-  advance,
-  banner,
-  checkLines,
-  pressRetry,
-  renderSplash,
-  settle,
-  statusForm,
-} from './splashHarness';
+import { banner, checkLines, pressRetry, renderSplash, statusForm } from './splashHarness';
+import { advance, step } from '../../testing/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -27,7 +20,7 @@ describe('splash screen start', () => {
     expect(fake.connectivity.queryCount).toBe(1);
     expect(statusForm()).toBe('checking');
 
-    await settle();
+    await step();
     expect(checkLines(fake)).toEqual([
       '[SplashScreen] initState called',
       '[SplashScreen] _checkInternetAndNavigate called, isRetry: false',
@@ -45,7 +38,7 @@ describe('splash screen start', () => {
 
   it('draws once for the start and once for the answer on an online start', async () => {
     const { fake, replacements } = renderSplash(createFakePlatform({ connection: ['wifi'] }));
-    await settle();
+    await step();
     await advance(3000);
     expect(replacements).toEqual(['MyHomePage']);
     expect(
@@ -65,7 +58,7 @@ describe('splash screen start', () => {
     [['vpn', 'bluetooth', 'other'], '[vpn, bluetooth, other]'],
   ])('a report of %j is not online here', async (report, text) => {
     const { fake, s, replacements } = renderSplash(createFakePlatform({ connection: report }));
-    await settle();
+    await step();
     expect(statusForm()).toBe('not-connected');
     expect(screen.getByText('دسترسی به اینترنت را بررسی کنید.')).toBeTruthy();
     expect(screen.getByText('بررسی مجدد')).toBeTruthy();
@@ -89,7 +82,7 @@ describe('splash screen start', () => {
     [['none', 'wifi'], '[none, wifi]'],
   ])('a report of %j is online here', async (report, text) => {
     const { fake } = renderSplash(createFakePlatform({ connection: report }));
-    await settle();
+    await step();
     expect(statusForm()).toBe('connected');
     expect(checkLines(fake).slice(3, 5)).toEqual([
       `[SplashScreen] Connectivity result: ${text}`,
@@ -104,7 +97,7 @@ describe('splash screen start', () => {
     expect(banner()).toBeNull();
     await advance(1000);
     release();
-    await settle();
+    await step();
     expect(statusForm()).toBe('not-connected');
     expect(banner()).toBeNull();
     await advance(5000);
@@ -114,7 +107,7 @@ describe('splash screen start', () => {
 
   it('the first check of a report that is online holds for 3 seconds, then leaves', async () => {
     const { fake, replacements } = renderSplash(createFakePlatform({ connection: ['wifi'] }));
-    await settle();
+    await step();
     await advance(2999);
     expect(replacements).toEqual([]);
     await advance(1);
@@ -137,7 +130,7 @@ describe('the back key', () => {
     const { replacements } = renderSplash(fake);
     expect(fake.back.press()).toBe(false);
     release();
-    await settle();
+    await step();
     expect(fake.back.press()).toBe(false);
     expect(fake.back.subscriberCount).toBe(0);
     expect(replacements).toEqual([]);
@@ -149,7 +142,7 @@ describe('a failing connectivity query', () => {
     const fake = createFakePlatform({ connection: ['wifi'] });
     fake.connectivity.failNextQuery(new Error('monitor unavailable'));
     const { replacements } = renderSplash(fake);
-    await settle();
+    await step();
     expect(statusForm()).toBe('not-connected');
     expect(banner()).toBeNull();
     expect(checkLines(fake).slice(3)).toEqual([
@@ -158,7 +151,7 @@ describe('a failing connectivity query', () => {
     ]);
 
     pressRetry();
-    await settle();
+    await step();
     expect(statusForm()).toBe('connected');
     await advance(3000);
     expect(replacements).toEqual(['MyHomePage']);
@@ -167,10 +160,10 @@ describe('a failing connectivity query', () => {
   it('ends a retry on the red banner, which goes after 2 seconds', async () => {
     const fake = createFakePlatform({ connection: ['none'] });
     renderSplash(fake);
-    await settle();
+    await step();
     fake.connectivity.failNextQuery(new Error('monitor unavailable'));
     pressRetry();
-    await settle();
+    await step();
     expect(statusForm()).toBe('not-connected');
     expect(banner()).toEqual({ text: 'اتصال برقرار نشد.', colour: '#F44336' });
     await advance(2000);

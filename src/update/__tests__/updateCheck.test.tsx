@@ -1,4 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { texts } from '../../app/texts';
 
 import { createFetchHttpClient, HttpTimeoutError } from '../../platform/http/fetchHttpClient';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
@@ -9,12 +11,17 @@ import {
   holdVersionRoute,
   openHome,
   packageName,
-  settle,
   versionRecord,
   versionRoute,
 } from './updateHarness';
+import { advance, step } from '../../testing/time';
 
 const link = 'https://dl.zitak.example/zitak-1.2.1.apk';
+const site = 'https://www.zitak.example/';
+// Under a dialog the page is out of the accessibility tree, not off the screen.
+const drawn = { includeHiddenElements: true };
+
+type Home = Awaited<ReturnType<typeof openHome>>;
 
 function platformWith(
   options: {
@@ -290,17 +297,15 @@ describe('update check: the 10-second limit', () => {
       const { s } = await openHome(fake);
       expect(fetches).toEqual([versionRoute]);
 
-      await act(async () => void jest.advanceTimersByTime(9999));
-      await settle();
+      await advance(9999);
       expect(fake.log.lines).toEqual(requestLines());
 
-      await act(async () => void jest.advanceTimersByTime(1));
-      await settle();
+      await advance(1);
       const timedOut = `Error checking for updates: The request to ${versionRoute} timed out after 10000 ms`;
       expect(fake.log.lines).toEqual([...requestLines(), timedOut]);
 
       answer(new Response(JSON.stringify([versionRecord()]), { status: 200 }));
-      await settle();
+      await step();
       expect(fake.log.lines).toEqual([...requestLines(), timedOut]);
       expect(dialogShown()).toBe(false);
       expect(s._isUpdateDialogShowing).toBe(false);
@@ -337,67 +342,80 @@ describe('update check: connectivity', () => {
 
   it('a failing connectivity query escapes the check: no line of its own, no request', async () => {
     const fake = platformWith();
-    // The start-up check stays parked at the version read; this test drives the check itself.
-    holdPackageInfo(fake, { version: '1.2.0', packageName });
-    const { s } = await openHome(fake);
-    act(() => s.setState(() => (s._appVersion = '1.2.0')));
+    const release = holdPackageInfo(fake, { version: '1.2.0', packageName });
+    await openHome(fake);
+    // The watch has had its first answer; the next query is the check's.
     fake.connectivity.failNextQuery(new Error('monitor unavailable'));
-    await expect(s._checkForUpdate()).rejects.toThrow('monitor unavailable');
-    expect(fake.log.lines).toEqual([]);
+    await release();
+    expect(fake.log.lines).toEqual([
+      appVersionLine('1.2.0'),
+      'Update check failed: monitor unavailable',
+    ]);
     expect(fake.http.requests).toEqual([]);
   });
 });
 
 describe('update check: flags and the page leaving', () => {
-  it('the offline dialog open when the version read finishes: no check, now or later', async () => {
-    const fake = platformWith();
-    const release = holdPackageInfo(fake, { version: '1.2.0', packageName });
-    const { s } = await openHome(fake);
-    act(() => s.setState(() => (s._isOfflineDialogShowing = true)));
-    await release();
-    expect(fake.log.lines).toEqual([appVersionLine('1.2.0')]);
+  const offline = {
+    name: 'the offline dialog',
+    async open({ fake }: Home) {
+      // The watch raises it only after the first load.
+      const c = fake.webView.controller;
+      await step(() => c.pageStarted(site));
+      await step(() => c.pageFinished(site));
+      await step(() => fake.connectivity.setReport(['none']));
+      expect(screen.getByTestId('offline-dialog')).toBeTruthy();
+    },
+    async close({ fake }: Home) {
+      await step(() => fake.connectivity.setReport(['mobile']));
+      await step(() => fireEvent.press(screen.getByText(texts.offline.retry)));
+      expect(screen.queryByTestId('offline-dialog')).toBeNull();
+    },
+    updateDialogs: 0,
+  };
+  const update = {
+    name: 'an update dialog',
+    async open({ s }: Home) {
+      await step(() => s._showUpdateDialog('1.3', link, false, ''));
+    },
+    async close() {
+      await step(() => fireEvent.press(screen.getByText(texts.update.later)));
+      expect(dialogShown()).toBe(false);
+    },
+    updateDialogs: 1,
+  };
+  const beforeQuery = {
+    moment: 'before the query',
+    hold: (fake: FakePlatform) => holdPackageInfo(fake, { version: '1.2.0', packageName }),
+    lines: [appVersionLine('1.2.0')],
+    requests: 0,
+  };
+  const duringRequest = {
+    moment: 'while the request is under way',
+    hold: (fake: FakePlatform) => holdVersionRoute(fake, [versionRecord()]),
+    lines: [...requestLines(), latestLine('1.2.1', false, link, '<p>Faster pages</p>')],
+    requests: 1,
+  };
 
-    act(() => s.setState(() => (s._isOfflineDialogShowing = false)));
-    act(() => fake.connectivity.setReport(['mobile']));
-    await settle();
-    expect(fake.log.lines).toEqual([appVersionLine('1.2.0')]);
-    expect(fake.http.requests).toEqual([]);
-  });
-
-  it('the offline dialog opening while the request is under way suppresses the dialog', async () => {
+  it.each([
+    { ...offline, ...beforeQuery },
+    { ...offline, ...duringRequest },
+    { ...update, ...beforeQuery },
+    { ...update, ...duringRequest },
+  ])('$name open $moment: no dialog of this check, now or later', async (t) => {
     const fake = platformWith();
-    const release = holdVersionRoute(fake, [versionRecord()]);
-    const { s } = await openHome(fake);
-    act(() => s.setState(() => (s._isOfflineDialogShowing = true)));
+    const release = t.hold(fake);
+    const home = await openHome(fake);
+    await t.open(home);
     await release();
-    expect(fake.log.lines).toEqual([
-      ...requestLines(),
-      latestLine('1.2.1', false, link, '<p>Faster pages</p>'),
-    ]);
-    expect(dialogShown()).toBe(false);
-    expect(s._isUpdateDialogShowing).toBe(false);
-  });
+    expect(fake.log.lines).toEqual(t.lines);
+    expect(screen.queryAllByTestId('update-dialog', drawn)).toHaveLength(t.updateDialogs);
+    expect(home.s._isUpdateDialogShowing).toBe(t.updateDialogs > 0);
 
-  it('an update dialog already showing before the query: the check stops without a line', async () => {
-    const fake = platformWith();
-    const release = holdPackageInfo(fake, { version: '1.2.0', packageName });
-    const { s } = await openHome(fake);
-    act(() => s.setState(() => (s._isUpdateDialogShowing = true)));
-    await release();
-    expect(fake.log.lines).toEqual([appVersionLine('1.2.0')]);
-    expect(fake.http.requests).toEqual([]);
-  });
-
-  it('an update dialog that opened while the request was under way: no second dialog', async () => {
-    const fake = platformWith();
-    const release = holdVersionRoute(fake, [versionRecord()]);
-    const { s } = await openHome(fake);
-    act(() => s.setState(() => (s._isUpdateDialogShowing = true)));
-    await release();
-    expect(fake.log.lines).toEqual([
-      ...requestLines(),
-      latestLine('1.2.1', false, link, '<p>Faster pages</p>'),
-    ]);
+    await t.close(home);
+    await step();
+    expect(fake.log.lines).toEqual(t.lines);
+    expect(fake.http.requests).toHaveLength(t.requests);
     expect(dialogShown()).toBe(false);
   });
 

@@ -8,18 +8,15 @@ import type { DialogStore } from '../../dialogs/dialogs';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';
-import { openHome, packageName, settle } from './updateHarness';
+import { advance } from '../../testing/time';
+import { holdPackageInfo, openHome, packageName } from './updateHarness';
 
 // Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Pending continuations, then the panel's and the dialog's animations. */
-async function settleUi(ms = 500) {
-  await settle();
-  await act(async () => void jest.advanceTimersByTime(ms));
-  await settle();
-}
+/** Long enough for the panel's and the dialog's animations. */
+const ANIMATIONS_MS = 500;
 
 const directLink = 'https://dl.zitak.example/zitak-1.2.1.apk';
 const bazaar = `https://cafebazaar.ir/app/${packageName}/?l=fa`;
@@ -43,15 +40,31 @@ const text = {
 interface Opened {
   s: UpdateHost;
   fake: FakePlatform;
+  /** Hands over the package information held back by `pkg: 'not read yet'`. */
+  releasePackageInfo: () => Promise<void>;
 }
+
+/** How the start-up read of the package information went: the panel's store rows need it. */
+type PackageRead = 'read' | 'not read yet' | 'failed';
 
 /** The home page after a start-up check that found nothing, then the dialog opened by hand. */
 async function openDialog(
-  options: { forced?: boolean; notes?: string; link?: string; pkg?: string; version?: string } = {},
+  options: {
+    forced?: boolean;
+    notes?: string;
+    link?: string;
+    pkg?: PackageRead;
+    version?: string;
+  } = {},
 ): Promise<Opened> {
-  const { s, fake } = await openHome(createFakePlatform());
-  const pkg = options.pkg;
-  if (pkg !== undefined) act(() => s.setState(() => (s._packageName = pkg)));
+  const fake = createFakePlatform();
+  let releasePackageInfo = async () => {};
+  if (options.pkg === 'not read yet') {
+    releasePackageInfo = holdPackageInfo(fake, { version: '1.0.0', packageName });
+  } else if (options.pkg === 'failed') {
+    fake.packageInfo.info = new Error('package manager not reachable');
+  }
+  const { s } = await openHome(fake);
   act(() =>
     s._showUpdateDialog(
       options.version ?? '1.2.1',
@@ -60,8 +73,8 @@ async function openDialog(
       options.notes ?? '',
     ),
   );
-  await settleUi();
-  return { s, fake };
+  await advance(ANIMATIONS_MS);
+  return { s, fake, releasePackageInfo };
 }
 
 // Present, whether or not a layer over it hides it from a screen reader.
@@ -69,7 +82,7 @@ const dialog = () => screen.queryByTestId('update-dialog', { includeHiddenElemen
 const panel = () => screen.queryByTestId('update-options');
 const press = async (label: string) => {
   fireEvent.press(screen.getByText(label));
-  await settleUi();
+  await advance(ANIMATIONS_MS);
 };
 
 function testIdOfChild(parent: ReactTestInstance, at: number): unknown {
@@ -240,7 +253,7 @@ describe('closing the normal dialog clears the flag', () => {
   ])('$way', async ({ way, close }) => {
     const { s, fake } = await openDialog();
     await act(() => close(fake));
-    await settleUi();
+    await advance(ANIMATIONS_MS);
     expect(dialog()).toBeNull();
     expect(s._isUpdateDialogShowing).toBe(false);
     expect(panel() !== null).toBe(way === 'the update button');
@@ -253,7 +266,7 @@ describe('the forced dialog stays', () => {
     let consumed = false;
     act(() => void (consumed = fake.back.press()));
     fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }));
-    await settleUi();
+    await advance(ANIMATIONS_MS);
     expect(consumed).toBe(true);
     expect(dialog()).not.toBeNull();
     expect(s._isUpdateDialogShowing).toBe(true);
@@ -279,7 +292,7 @@ describe('the forced dialog stays', () => {
       expect((s.dialogs as DialogStore).openCount).toBe(2);
 
       act(() => dismiss(fake));
-      await settleUi();
+      await advance(ANIMATIONS_MS);
       expect(panel()).toBeNull();
       expect(dialog()).not.toBeNull();
       expect(s._isUpdateDialogShowing).toBe(true);
@@ -302,32 +315,44 @@ describe('update options panel', () => {
       linkCase: 'a link',
       pkgCase: 'a package id',
       link: directLink,
-      pkg: packageName,
+      pkg: 'read' as const,
       rows: [text.direct, text.bazaar, text.myket],
     },
     {
       linkCase: 'a link',
-      pkgCase: 'no package id',
+      pkgCase: 'no package id yet',
       link: directLink,
-      pkg: '',
+      pkg: 'not read yet' as const,
       rows: [text.direct, text.noStores],
     },
     {
       linkCase: 'a link',
-      pkgCase: '"N/A"',
+      pkgCase: 'a failed package read ("N/A")',
       link: directLink,
-      pkg: 'N/A',
+      pkg: 'failed' as const,
       rows: [text.direct, text.noStores],
     },
     {
       linkCase: 'no link',
       pkgCase: 'a package id',
       link: '',
-      pkg: packageName,
+      pkg: 'read' as const,
       rows: [text.bazaar, text.myket],
     },
-    { linkCase: 'no link', pkgCase: 'no package id', link: '', pkg: '', rows: [text.noStores] },
-    { linkCase: 'no link', pkgCase: '"N/A"', link: '', pkg: 'N/A', rows: [text.noStores] },
+    {
+      linkCase: 'no link',
+      pkgCase: 'no package id yet',
+      link: '',
+      pkg: 'not read yet' as const,
+      rows: [text.noStores],
+    },
+    {
+      linkCase: 'no link',
+      pkgCase: 'a failed package read ("N/A")',
+      link: '',
+      pkg: 'failed' as const,
+      rows: [text.noStores],
+    },
   ])('$linkCase and $pkgCase', async ({ link, pkg, rows }) => {
     await openDialog({ link, pkg });
     await press(text.update);
@@ -335,7 +360,7 @@ describe('update options panel', () => {
   });
 
   it('rows carry the outlined icons in the accent colour; the heading is bold 16 and centred', async () => {
-    await openDialog({ pkg: packageName });
+    await openDialog({ pkg: 'read' });
     await press(text.update);
     const icons = screen.UNSAFE_getAllByType(List.Icon).map((i) => [i.props.icon, i.props.color]);
     expect(icons).toEqual([
@@ -356,7 +381,7 @@ describe('update options panel', () => {
   });
 
   it('the information row has no icon and does nothing', async () => {
-    const { fake } = await openDialog({ link: '', pkg: 'N/A' });
+    const { fake } = await openDialog({ link: '', pkg: 'failed' });
     await press(text.update);
     expect(screen.UNSAFE_queryAllByType(List.Icon)).toEqual([]);
     await press(text.noStores);
@@ -365,8 +390,8 @@ describe('update options panel', () => {
   });
 
   it('reads the package id when it is drawn, not when the dialog opened', async () => {
-    const { s } = await openDialog({ link: '', pkg: '' });
-    act(() => s.setState(() => (s._packageName = packageName)));
+    const { releasePackageInfo } = await openDialog({ link: '', pkg: 'not read yet' });
+    await releasePackageInfo();
     await press(text.update);
     expect(panelTexts()).toEqual([text.optionsHeading, text.bazaar, text.myket]);
   });
@@ -376,7 +401,7 @@ describe('update options panel', () => {
     { row: text.bazaar, address: bazaar },
     { row: text.myket, address: myket },
   ])('$row closes the panel and opens $address', async ({ row, address }) => {
-    const { fake } = await openDialog({ forced: true, pkg: packageName });
+    const { fake } = await openDialog({ forced: true, pkg: 'read' });
     await press(text.updateAndContinue);
     await press(row);
     expect(panel()).toBeNull();
@@ -386,7 +411,7 @@ describe('update options panel', () => {
   });
 
   it('a link no app can open: the log line and the notice, the forced dialog remains', async () => {
-    const { s, fake } = await openDialog({ forced: true, pkg: packageName });
+    const { s, fake } = await openDialog({ forced: true, pkg: 'read' });
     fake.links.openable = () => false;
     await press(text.updateAndContinue);
     await press(text.myket);
@@ -400,9 +425,9 @@ describe('update options panel', () => {
     expect(dialog()).not.toBeNull();
     expect(s._isUpdateDialogShowing).toBe(true);
 
-    await settleUi(3000);
+    await advance(3000);
     expect(screen.getByText(text.launchFailed)).toBeTruthy();
-    await settleUi(1500);
+    await advance(1500);
     expect(screen.queryByText(text.launchFailed)).toBeNull();
     expect(dialog()).not.toBeNull();
   });

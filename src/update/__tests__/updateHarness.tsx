@@ -1,16 +1,14 @@
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { PackageInfo } from '../../platform/types';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 export const packageName = 'ir.zitak.smartcity';
 export const versionRoute = 'https://www.zitak.example/wp-json/wp/v2/velor_app_version';
 
-/** Enough rounds for the whole chain from the version read to the dialog. */
-export const settle = () => step(undefined, 60);
-
 export async function openHome(fake: FakePlatform = createFakePlatform()) {
   const home = renderHomePage(fake);
-  await settle();
+  await step();
   return home;
 }
 
@@ -27,7 +25,7 @@ export function holdPackageInfo(fake: FakePlatform, info: PackageInfo | Error) {
   };
   return async () => {
     release();
-    await settle();
+    await step();
   };
 }
 
@@ -41,7 +39,7 @@ export function holdVersionRoute(fake: FakePlatform, body: unknown) {
   };
   return async () => {
     release();
-    await settle();
+    await step();
   };
 }
 

@@ -1,5 +1,6 @@
 import type { NetInfoLike } from '../netInfoReport';
 import type { ConnectionReport, ConnectivityMonitor } from '../../types';
+import { advance, flushPromises } from '../../../testing/time';
 
 type Handler = (state: NetInfoLike) => void;
 
@@ -74,8 +75,6 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
   default: mockAppState,
 }));
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 let connectivity: () => ConnectivityMonitor;
 let releaseConnectivity: () => void;
 
@@ -123,7 +122,7 @@ describe('Android connectivity monitor', () => {
   });
 
   describe('on a cold start, before NetInfo has read the network once', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
     function query() {
@@ -133,22 +132,16 @@ describe('Android connectivity monitor', () => {
         .then((report) => (answer.report = report));
       return answer;
     }
-    const after = async (ms: number) => {
-      await flush();
-      jest.advanceTimersByTime(ms);
-      await flush();
-    };
-
     it.each<[string, NetInfoLike, ConnectionReport]>([
       ['wifi', wifi, ['wifi']],
       ['no network', none, ['none']],
     ])('waits for the first reading that comes late: %s', async (_name, state, expected) => {
       mockNetInfo.native = notReadYet;
       const answer = query();
-      await after(1500);
+      await advance(1500);
       expect(answer.report).toBeNull();
       mockNetInfo.emit(state); // the network callback, posted to the main thread, has run
-      await flush();
+      await flushPromises();
       expect(answer.report).toEqual(expected);
       expect(mockNetInfo.refreshCount).toBe(1);
     });
@@ -156,19 +149,19 @@ describe('Android connectivity monitor', () => {
     it('answers an empty report when the native side still knows nothing after 2 s', async () => {
       mockNetInfo.native = notReadYet;
       const answer = query();
-      await after(1999);
+      await advance(1999);
       expect(answer.report).toBeNull();
-      await after(1);
+      await advance(1);
       expect(answer.report).toEqual([]);
       expect(mockNetInfo.refreshCount).toBe(1);
     });
 
     it('does not wait once NetInfo has read the network', async () => {
       const monitor = connectivity();
-      await flush(); // the first reading: wifi
+      await flushPromises(); // the first reading: wifi
       mockNetInfo.emit(notReadYet);
       const answer = query();
-      await flush();
+      await flushPromises();
       expect(monitor).toBe(connectivity());
       expect(answer.report).toEqual([]);
     });
@@ -176,9 +169,9 @@ describe('Android connectivity monitor', () => {
     it('answers a waiting query at once when the root goes away', async () => {
       mockNetInfo.native = notReadYet;
       const answer = query();
-      await flush();
+      await flushPromises();
       releaseConnectivity();
-      await flush();
+      await flushPromises();
       expect(answer.report).toEqual([]);
     });
   });
@@ -186,7 +179,7 @@ describe('Android connectivity monitor', () => {
   it('lets go of NetInfo and the app state when released, and starts afresh on the next use', async () => {
     const first = connectivity();
     const { reports } = record(first);
-    await flush();
+    await flushPromises();
     releaseConnectivity();
     expect(mockNetInfo.handlers.size).toBe(0);
     expect(mockAppState.handlers.size).toBe(0);
@@ -199,7 +192,7 @@ describe('Android connectivity monitor', () => {
 
   it('delivers each change once per listener and does not echo the state on subscribing', async () => {
     const monitor = connectivity();
-    await flush(); // NetInfo's first answer to the monitor
+    await flushPromises(); // NetInfo's first answer to the monitor
     const early = record(monitor);
     mockNetInfo.emit({ ...wifi, isInternetReachable: false }); // only reachability changed
     mockNetInfo.emit(cellular);
@@ -215,13 +208,13 @@ describe('Android connectivity monitor', () => {
 
   it('delivers the first state to a listener that subscribed before NetInfo answered', async () => {
     const { reports } = record(connectivity());
-    await flush();
+    await flushPromises();
     expect(reports).toEqual([['wifi']]);
   });
 
   it('stops delivering to a cancelled listener and keeps delivering to the others', async () => {
     const monitor = connectivity();
-    await flush();
+    await flushPromises();
     const cancelled = record(monitor);
     const kept = record(monitor);
     cancelled.subscription.cancel();
@@ -233,7 +226,7 @@ describe('Android connectivity monitor', () => {
 
   it('does not deliver to a listener that another listener cancels during the same delivery', async () => {
     const monitor = connectivity();
-    await flush();
+    await flushPromises();
     const second: ConnectionReport[] = [];
     monitor.onConnectivityChanged(() => subscription.cancel());
     const subscription = monitor.onConnectivityChanged((report) => second.push(report));
@@ -250,20 +243,20 @@ describe('Android connectivity monitor', () => {
   ])('refreshes NetInfo on return to the foreground: %s', async (_name, states, refreshes) => {
     connectivity();
     states.forEach((state) => mockAppState.change(state));
-    await flush();
+    await flushPromises();
     expect(mockNetInfo.refreshCount).toBe(refreshes);
   });
 
   it('replaces a stale offline state after the foreground refresh', async () => {
     mockNetInfo.native = none;
     const monitor = connectivity();
-    await flush();
+    await flushPromises();
     const { reports } = record(monitor);
     mockAppState.change('background');
     mockNetInfo.native = wifi; // the change happened while no event reached us
     await expect(monitor.checkConnectivity()).resolves.toEqual(['none']);
     mockAppState.change('active');
-    await flush();
+    await flushPromises();
     expect(reports).toEqual([['wifi']]);
     await expect(monitor.checkConnectivity()).resolves.toEqual(['wifi']);
   });

@@ -1,7 +1,6 @@
 import { createFakeConnectivity } from '../../fakes/connectivity';
 import type { ConnectionReport } from '../../types';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+import { flushPromises } from '../../../testing/time';
 
 describe('fake connectivity', () => {
   it('answers queries with the current report and counts them', async () => {
@@ -41,11 +40,11 @@ describe('fake connectivity', () => {
     const answers: ConnectionReport[] = [];
     void fake.monitor.checkConnectivity().then((report) => answers.push(report));
     void fake.monitor.checkConnectivity().then((report) => answers.push(report));
-    await settle();
+    await flushPromises();
     expect(answers).toEqual([]);
     fake.setReport(['ethernet']);
     release();
-    await settle();
+    await flushPromises();
     expect(answers).toEqual([['ethernet'], ['ethernet']]);
     await expect(fake.monitor.checkConnectivity()).resolves.toEqual(['ethernet']);
   });

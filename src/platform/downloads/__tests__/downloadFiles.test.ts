@@ -2,6 +2,7 @@ import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { downloadFiles } from '../downloadFiles';
+import { advance } from '../../../testing/time';
 
 // expo-file-system's File and Directory as a folder in memory: what exists, what was written.
 jest.mock('expo-file-system', () => {
@@ -102,7 +103,7 @@ describe('Android download files', () => {
     jest.useFakeTimers();
     try {
       const opened = downloadFiles.open(`${folder}/a.pdf`, 'application/pdf');
-      await jest.advanceTimersByTimeAsync(2000);
+      await advance(2000);
       await expect(opened).resolves.toBe('viewer');
     } finally {
       jest.useRealTimers();

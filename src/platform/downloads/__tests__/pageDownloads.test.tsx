@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { readDownloadMessage, type DownloadMessage } from '../downloadScript';
 import { createFakeDownloadFiles } from '../../fakes/downloads';
 import { createFakePlatform } from '../../fakes/platform';
-import { renderHomePage, step } from '../../../testing/render';
+import { renderHomePage } from '../../../testing/render';
+import { advance, flushPromises, step } from '../../../testing/time';
 import {
   createDownloadReceiver,
   DOWNLOAD_IDLE_MS,
@@ -35,7 +36,7 @@ function setUp(overrides: Partial<DownloadReceiverDeps> = {}) {
   });
   const send = async (messages: DownloadMessage[]) => {
     for (const m of messages) receiver.handle(m);
-    for (let i = 0; i < 100; i++) await Promise.resolve();
+    await flushPromises();
   };
   return { files, lines, notices, receiver, send };
 }
@@ -162,9 +163,9 @@ describe('a download the page sends', () => {
       const { files, lines, send } = setUp();
       const messages = transfer('a', [[1, 2, 3], [4]]);
       await send(messages.slice(0, 2));
-      jest.advanceTimersByTime(DOWNLOAD_IDLE_MS - 1);
+      await advance(DOWNLOAD_IDLE_MS - 1);
       expect(lines).toEqual([]);
-      jest.advanceTimersByTime(1);
+      await advance(1);
       await send(messages.slice(2));
       expect(lines).toEqual(['Download dropped: the page stopped sending it']);
       expect(files.saved[0]).toMatchObject({ finished: false, discarded: true });

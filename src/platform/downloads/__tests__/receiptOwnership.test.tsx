@@ -1,5 +1,6 @@
 import { texts } from '../../../app/texts';
-import { renderHomePage, step } from '../../../testing/render';
+import { renderHomePage } from '../../../testing/render';
+import { step } from '../../../testing/time';
 import type { DownloadMessage } from '../downloadScript';
 import { createFakeDownloadFiles } from '../../fakes/downloads';
 import { createFakePlatform } from '../../fakes/platform';

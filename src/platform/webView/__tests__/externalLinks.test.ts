@@ -6,6 +6,7 @@ import {
   schemeOf,
   type LinkOpener,
 } from '../externalLinks';
+import { advance, flushPromises } from '../../../testing/time';
 
 // Addresses as a page can write them: the URL parser skips spaces and control characters in a
 // scheme and reads it in any case, so every refused scheme is tried in each of those forms.
@@ -117,7 +118,7 @@ describe('outside links, paced', () => {
       lines,
       open: async (url: string) => {
         outside.open(url);
-        await new Promise((resolve) => setImmediate(resolve));
+        await flushPromises();
       },
     };
   }
@@ -135,11 +136,11 @@ describe('outside links, paced', () => {
   }
 
   it('the wall clock set back (network time, the user) does not hold the next link', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    jest.useFakeTimers();
     try {
       const l = links(['tel:']);
       await l.open('tel:1');
-      jest.advanceTimersByTime(5_000);
+      await advance(5_000);
       jest.setSystemTime(Date.now() - 3_600_000);
       await l.open('tel:2');
       expect(l.opened).toEqual(['tel:1', 'tel:2']);
@@ -187,10 +188,10 @@ describe('outside links, paced', () => {
     });
     outside.open('tel:1');
     outside.open('tel:2');
-    await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises();
     time = LAUNCH_INTERVAL_MS;
     outside.open('tel:3');
-    await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises();
     expect(attempts).toEqual(['tel:1', 'tel:3']);
   });
 });

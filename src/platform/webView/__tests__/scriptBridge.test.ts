@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 
 import { createScriptBridge, wrapScript } from '../scriptBridge';
+import { advance } from '../../../testing/time';
 
 // Runs the injected page side against a tiny page: `eval` in this realm, replies collected.
 function pageRunning(replies: string[]) {
@@ -64,12 +65,11 @@ describe('script round trip', () => {
   it('fails the call when no reply comes within the limit', async () => {
     const bridge = createScriptBridge({ inject: () => undefined, timeoutMs: 5000 });
     const result = bridge.run('document.cookie');
-    jest.advanceTimersByTime(4999);
     const settled = jest.fn();
     result.then(settled, settled);
-    await Promise.resolve();
+    await advance(4999);
     expect(settled).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await advance(1);
     await expect(result).rejects.toThrow('script result did not arrive within 5000 ms');
   });
 

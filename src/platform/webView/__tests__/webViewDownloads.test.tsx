@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react-native';
+
+import { texts } from '../../../app/texts';
+import type { StripDrag } from '../../types';
+import { mountHost, post, resetHost, site, stub, webView } from './androidHostHarness';
+
+beforeEach(resetHost);
+afterEach(() => jest.useRealTimers());
+
+describe("downloads: the native download manager's texts and the page's own files", () => {
+  it('downloads speak Persian; geolocation is off', () => {
+    mountHost();
+    expect(stub().props).toMatchObject({
+      downloadingMessage: texts.webView.downloading,
+      lackPermissionToDownloadMessage: texts.webView.lackPermissionToDownload,
+      geolocationEnabled: false,
+    });
+  });
+
+  function mountWithDownloads({ strip }: { strip: boolean }) {
+    const received: unknown[] = [];
+    const drags: StripDrag[] = [];
+    const controller = webView.createController();
+    void controller.loadRequest(site);
+    render(
+      <webView.View
+        controller={controller}
+        dragStrip={strip ? { height: 90, onDrag: (d) => drags.push(d) } : undefined}
+        onDownloadMessage={(m) => received.push(m)}
+      />,
+    );
+    const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
+    // The download script's config is the one with a size limit.
+    const token = /\{"token":"([^"]+)","max"/.exec(script)![1]!;
+    return { received, drags, token, script };
+  }
+  it.each([true, false])('runs in every page, with the strip or without it (%s)', (strip) => {
+    const { script } = mountWithDownloads({ strip });
+    expect(script).toContain('__zitakDownload');
+    expect(script.includes('"height":90')).toBe(strip);
+    expect(stub().props.injectedJavaScript).toEqual(script);
+  });
+
+  it('hands on checked messages only; a malformed one costs nothing else', () => {
+    const { received, drags, token } = mountWithDownloads({ strip: true });
+    post({
+      __zitakDownload: token,
+      doc: 'd',
+      t: 'begin',
+      id: 'a',
+      name: 'r.pdf',
+      type: 'application/pdf',
+      size: 3,
+      count: 1,
+    });
+    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: '%%%%' });
+    post({ __zitakDownload: 'forged', doc: 'd', t: 'end', id: 'a' });
+    post('{"__zitakDownload":');
+    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: 'AQID' });
+    post({ __zitakDownload: token, doc: 'd', t: 'end', id: 'a' });
+    expect(received).toEqual([
+      {
+        doc: 'd',
+        kind: 'begin',
+        id: 'a',
+        name: 'r.pdf',
+        type: 'application/pdf',
+        size: 3,
+        count: 1,
+      },
+      { doc: 'd', kind: 'chunk', id: 'a', index: 0, data: 'AQID' },
+      { doc: 'd', kind: 'end', id: 'a' },
+    ]);
+    expect(drags).toEqual([]);
+  });
+});
