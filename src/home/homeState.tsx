@@ -36,6 +36,8 @@ import { listenToIncomingLinks, onIncomingLink } from './siteLinks';
 import { createDownloadReceiver, DOWNLOAD_NOTICE_MS } from '../platform/downloads/pageDownloads';
 import { loadAgain, loadFailed } from './loads';
 import {
+  onNavigationEnded,
+  onNavigationStarted,
   onPageFinished,
   onPageStarted,
   onWebResourceError,
@@ -144,6 +146,8 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
 
   // Web view set-up and page events
   _initializeWebView = () => initializeWebView(this);
+  _onNavigationStarted = () => onNavigationStarted(this);
+  _onNavigationEnded = () => onNavigationEnded(this);
   _onPageStarted = (url: string, start?: PageStart) => onPageStarted(this, url, start);
   _onPageFinished = (url: string) => onPageFinished(this, url);
   _onWebResourceError = (error: WebResourceError) => onWebResourceError(this, error);

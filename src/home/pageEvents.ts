@@ -5,6 +5,18 @@ import type { _MyHomePageState } from './homeState';
 import { endLoad, loadAgain, loadFailed } from './loads';
 import { dropPull } from './pullToRefresh';
 
+/** The line runs from the moment a link is followed, not from the server's answer. */
+export function onNavigationStarted(s: _MyHomePageState): void {
+  if (!s.mounted || s._isPageLoading) return;
+  s.setState(() => (s._isPageLoading = true));
+}
+
+/** A navigation that brought no page (a download) leaves nothing loading. */
+export function onNavigationEnded(s: _MyHomePageState): void {
+  if (!s.mounted || !s._isPageLoading) return;
+  s.setState(() => (s._isPageLoading = false));
+}
+
 export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStart): void {
   if (!s.mounted) return;
   const sameDocument = start?.sameDocument === true;
@@ -28,7 +40,8 @@ export function onPageStarted(s: _MyHomePageState, url: string, start?: PageStar
   // error page (the browser preview reports an unreadable document at its load).
   const errorPageGoes = s._hasError && !sameDocument && !s._isRetrying;
   s.setState(() => {
-    s._isPageLoading = true;
+    // A step inside the document loads nothing: no line for it.
+    if (!sameDocument) s._isPageLoading = true;
     if (firstLoad) s._isLoading = true;
     if (firstLoad || errorPageGoes) {
       s._hasError = false;

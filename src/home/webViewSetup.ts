@@ -25,6 +25,8 @@ export async function initializeWebView(s: _MyHomePageState): Promise<void> {
   // Without its callbacks the first load would never clear the overlay.
   command(
     controller.setPageCallbacks({
+      onNavigationStarted: () => attempt(s, 'Navigation start', () => s._onNavigationStarted()),
+      onNavigationEnded: () => attempt(s, 'Navigation end', () => s._onNavigationEnded()),
       onPageStarted: (url, start) => attempt(s, 'Page start', () => s._onPageStarted(url, start)),
       onPageFinished: (url) => attempt(s, 'Page finish', () => s._onPageFinished(url)),
       onWebResourceError: (error) => attempt(s, 'Page error', () => s._onWebResourceError(error)),

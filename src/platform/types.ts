@@ -38,6 +38,17 @@ export interface PageStart {
 }
 
 export interface PageCallbacks {
+  /**
+   * A navigation to another document is on its way and its server has not answered yet; its
+   * page start comes when the answer does. Never for an address the view refuses, nor for a
+   * step inside the document.
+   */
+  onNavigationStarted?(): void;
+  /**
+   * The navigation last reported on its way ended with no page start and no failure (the
+   * answer was a download, or the navigation was dropped): nothing of it is loading any more.
+   */
+  onNavigationEnded?(): void;
   onPageStarted(url: string, start?: PageStart): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;

@@ -85,6 +85,12 @@ export class FakeWebViewController implements WebViewController {
   }
 
   // Page events, as the platform would report them.
+  navigationStarted() {
+    this.callbacks?.onNavigationStarted?.();
+  }
+  navigationEnded() {
+    this.callbacks?.onNavigationEnded?.();
+  }
   pageStarted(url: string, start?: PageStart) {
     this.history.push(url);
     this.callbacks?.onPageStarted(url, start);

@@ -12,6 +12,10 @@ import type { PageCallbacks } from '../types';
 // `history.length` counts the whole tab, so the frame keeps its own list of the documents it
 // showed; going back is only ever asked for when that list has an earlier entry, which keeps
 // `history.back()` from leaving the frame and stepping back in the page around it.
+//
+// A document comes in only with its server's answer, so a navigation is also reported on its
+// way as soon as it is known (the app's load or reload, the page's own navigation to an http
+// address), and ended, when no document came for it, once the frame is no longer watched.
 
 /** What asked for a navigation; the document's own load type overrides it when known. */
 export type NavigationIntent = 'load' | 'reload' | 'back';
@@ -35,6 +39,8 @@ export class FrameNavigation {
   private loading: string | null = null;
   /** Counts started documents, so that a late answer about an earlier one is dropped. */
   private starts = 0;
+  /** A navigation was reported on its way, and no document has started since. */
+  private navigating = false;
 
   /**
    * `origin` tells a page of the site from a foreign one that the frame cannot read;
@@ -60,17 +66,28 @@ export class FrameNavigation {
   /** The app asked for a navigation. */
   begin(intent: NavigationIntent, target: string): void {
     this.request = { intent, target };
+    // A step back may stay inside the document; its document, if any, shows when it comes.
+    if (intent !== 'back') this.onItsWay(target);
   }
 
   /** The page is navigating, to `target` when the browser says where. */
   hint(target: string | null): void {
     if (!this.request) this.request = { intent: 'load', target };
     else if (target !== null) this.request.target = target;
+    this.onItsWay(target);
+  }
+
+  /** No document came for the navigation on its way while the frame was watched. */
+  gaveUp(): void {
+    if (!this.navigating) return;
+    this.navigating = false;
+    this.callbacks?.onNavigationEnded?.();
   }
 
   /** A readable document came in, with its HTTP status when the browser tells it. */
   committed(url: string, type: LoadType, status = 0): void {
     const request = this.takeRequest();
+    this.navigating = false;
     this.record(url, type ?? intentType[request.intent], request);
     if (status < 500) {
       this.start(url);
@@ -124,7 +141,15 @@ export class FrameNavigation {
     this.index = -1;
     this.request = null;
     this.loading = null;
+    this.navigating = false;
     this.starts++;
+  }
+
+  /** Reports a navigation to a web address (or one not told, as at `pagehide`) on its way. */
+  private onItsWay(target: string | null) {
+    if (this.navigating || (target !== null && !/^https?:/i.test(target))) return;
+    this.navigating = true;
+    this.callbacks?.onNavigationStarted?.();
   }
 
   /** Ends the unreadable document `url`, with a main-frame error first when it failed. */
@@ -143,6 +168,7 @@ export class FrameNavigation {
   /** Reports `url` started, first finishing a document that it took the place of. */
   private start(url: string) {
     if (this.loading !== null) this.callbacks?.onPageFinished(this.loading);
+    this.navigating = false;
     this.loading = url;
     this.starts++;
     this.callbacks?.onPageStarted(url);

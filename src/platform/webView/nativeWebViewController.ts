@@ -2,7 +2,7 @@ import type { ElementRef } from 'react';
 import type RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { decideLoad } from './externalLinks';
+import { decideLoad, schemeOf } from './externalLinks';
 import { createScriptBridge } from './scriptBridge';
 import type { PageCallbacks, ScrollPosition, WebViewController } from '../types';
 
@@ -55,6 +55,16 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // page has come in the view steps back to the page the user was on. A link our answer did
 // stop (an app's, or a refused data:, blob: or script address) still gets a native finish
 // (ERR_ABORTED in processFailedLoad), dropped here as well.
+//
+// The load start comes only when the answer commits, seconds after a tap on a slow network,
+// so a navigation is reported on its way from the first sign of it. A link, a script's
+// navigation or a page's own reload is offered to shouldOverrideUrlLoading before Chromium
+// requests it (GETs of the main frame only, for http and https); a form's POST and our own
+// commands are not, and show first as progress (onProgressChanged reports the main frame's
+// loading from the navigation's creation on). Chromium begins that loading before it asks,
+// so a navigation our answer stopped still dips the progress; that dip is no navigation. Nor
+// is the error page that follows a failure. A navigation that progress reports ended (back
+// at 100) with no start of its own brought no page: a download.
 
 const SCRIPT_TIMEOUT_MS = 5000;
 /** How long a back press waits for a view mounted after the renderer went. */
@@ -122,6 +132,10 @@ export class NativeWebViewController implements WebViewController {
   private stepBack: ReturnType<typeof setTimeout> | null = null;
   /** The last progress reported since the last command; 1 when nothing is loading. */
   private progress = 1;
+  /** A navigation was reported on its way, and no page has started since. */
+  private navigating = false;
+  /** The loading under way is not a navigation of ours to report (see above). */
+  private ignoreProgress = false;
   readonly scripts = createScriptBridge({
     inject: (js) => {
       if (!this.native) throw new Error('web view is not on screen');
@@ -187,7 +201,31 @@ export class NativeWebViewController implements WebViewController {
   }
   /** onProgressChanged: a load under way, from its request on (well before its start). */
   progressed(progress: number) {
+    const began = this.progress >= 1 && progress < 1;
     this.progress = progress;
+    if (progress >= 1) {
+      this.ignoreProgress = false;
+      // A page loading when the navigation began ends with its own finish.
+      if (this.navigating && !this.loadUnderway) {
+        this.navigating = false;
+        this.callbacks?.onNavigationEnded?.();
+      }
+    } else if (began && !this.ignoreProgress && !this.loadUnderway) this.navigationStarts();
+  }
+  /** onShouldStartLoadWithRequest, with our answer: the page follows a link to `url`. */
+  navigationAsked(url: string, allowed: boolean) {
+    if (!allowed) {
+      this.ignoreProgress = true;
+      return;
+    }
+    // A fragment of the page on screen stays inside its document.
+    const current = this.lastUrl;
+    if (current !== null && url.includes('#') && withoutFragment(url) === withoutFragment(current))
+      return;
+    const scheme = schemeOf(url);
+    if (scheme !== 'http' && scheme !== 'https') return;
+    this.ignoreProgress = false;
+    this.navigationStarts();
   }
   scrolled(x: number, y: number) {
     this.scrollX = x;
@@ -196,6 +234,7 @@ export class NativeWebViewController implements WebViewController {
 
   started(url: string, loading: boolean, canGoBack: boolean) {
     this.flushFinish();
+    this.navigating = false;
     this.clientError = null;
     const outside = this.outsidePage;
     this.outsidePage = null;
@@ -252,6 +291,7 @@ export class NativeWebViewController implements WebViewController {
     this.extraFinish = null;
     if (fragment) return;
     this.loadUnderway = false;
+    this.navigating = false;
     this.progress = 1;
     this.holdFinish(url);
   }
@@ -289,6 +329,8 @@ export class NativeWebViewController implements WebViewController {
     this.scrollY = 0;
     this.forgetNavigation();
     this.progress = 1;
+    this.navigating = false;
+    this.ignoreProgress = false;
     this.remount ??= waitForReport(REMOUNT_WAIT_MS);
     // The page's handler asks for the address to load before the new view mounts.
     this.callbacks?.onRenderProcessGone?.(didCrash);
@@ -300,6 +342,9 @@ export class NativeWebViewController implements WebViewController {
     this.endStepBack();
     this.pageOnScreen = false;
     this.progress = 1;
+    // Chromium's error page loads next; the line is not for it.
+    this.navigating = false;
+    this.ignoreProgress = true;
     this.failedUrl = url;
     this.failedPageCommitted = false;
     this.loadUnderway = false;
@@ -338,6 +383,7 @@ export class NativeWebViewController implements WebViewController {
     this.outsidePage = null;
     this.endStepBack();
     this.progress = 1;
+    this.ignoreProgress = false;
   }
 
   private forgetNavigation() {
@@ -346,6 +392,12 @@ export class NativeWebViewController implements WebViewController {
     this.pageOnScreen = false;
     this.loadUnderway = false;
     this.extraFinish = null;
+  }
+
+  private navigationStarts() {
+    if (this.navigating) return;
+    this.navigating = true;
+    this.callbacks?.onNavigationStarted?.();
   }
 
   private endRemount() {

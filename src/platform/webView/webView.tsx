@@ -129,6 +129,7 @@ function NativeWebViewHost({
   // Answered at once and in one pass over the address: the native side waits 250 ms at most.
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const decision = decideLoad(request.url);
+    c.navigationAsked(request.url, decision === 'view');
     if (decision === 'view') return true;
     if (decision === 'outside') outside.open(request.url);
     else refuse(request.url, log);

@@ -30,9 +30,10 @@ import { texts } from '../../app/texts';
 // page's document, history and scripts can be reached from here.
 //
 // Page events: a new document is looked for from the moment a navigation is known to be on
-// its way (a request from the app, the page's `pagehide`, the Navigation API's `navigate`)
-// until the frame's `load` event; the first sight of it reports the page started, the load
-// reports it finished. A load whose document cannot be read is the browser's error page
+// its way (a request from the app, the page's `pagehide`, the Navigation API's `navigate` or,
+// without it, `beforeunload`) until the frame's `load` event; that moment reports the
+// navigation on its way, the first sight of the document the page started, the load the page
+// finished. A load whose document cannot be read is the browser's error page
 // (`chrome-error://`, `about:neterror`), reported as a main-frame error, and so is a page
 // that came with a status of 500 or more (the server's own error page, as on a phone); for a foreign address,
 // which shows a page that cannot be read either, only when the preview server could not reach
@@ -231,8 +232,10 @@ export class FrameWebViewController implements WebViewController {
     if (this.looking) this.looking.until = until;
     else {
       const timer = setInterval(() => {
-        if (this.looking && Date.now() > this.looking.until) this.stopLooking();
-        else this.checkDocument();
+        if (this.looking && Date.now() > this.looking.until) {
+          this.stopLooking();
+          this.navigation.gaveUp();
+        } else this.checkDocument();
       }, LOOK_EVERY_MS);
       this.looking = { timer, until };
     }
@@ -264,10 +267,13 @@ export class FrameWebViewController implements WebViewController {
       this.lookForDocument();
     };
     page.addEventListener('pagehide', () => navigating(null));
-    page.navigation?.addEventListener('navigate', (event) => {
-      if (event.destination.sameDocument || event.downloadRequest !== null) return;
-      navigating(event.destination.url);
-    });
+    // The navigate event comes before the request; without it, beforeunload does.
+    if (page.navigation) {
+      page.navigation.addEventListener('navigate', (event) => {
+        if (event.destination.sameDocument || event.downloadRequest !== null) return;
+        navigating(event.destination.url);
+      });
+    } else page.addEventListener('beforeunload', () => navigating(null));
     page.addEventListener('popstate', () => {
       this.navigation.steppedWithinDocument(page.location.href);
     });
