@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import type { FakeWebViewController } from '../../platform/fakes/webView';
-import { renderHomePage, step } from '../../testing/render';
+import { renderHomePage } from '../../testing/render';
+import { step } from '../../testing/time';
 
 // Fake timers: the spinners' animation frames would otherwise land between the steps.
 beforeEach(() => jest.useFakeTimers());
