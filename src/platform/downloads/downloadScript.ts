@@ -1,4 +1,4 @@
-import { readTaggedMessage } from '../webView/pageMessages';
+import { readTaggedMessage, type PageMessage } from '../webView/pageMessages';
 
 // Files the page builds itself (`blob:` and `data:` addresses) never reach the Android web
 // view's download manager: react-native-webview hands DownloadManager only what it can fetch
@@ -98,11 +98,12 @@ const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * page's own messages, another token, a field of the wrong kind).
  */
 export function readDownloadMessage(
-  data: string,
+  data: PageMessage | string,
   token: string,
   sliceBytes: number = SLICE_BYTES,
 ): DownloadMessage | null {
-  if (!data.includes(TAG)) return null;
+  // A text is not parsed unless it could be one.
+  if (typeof data === 'string' && !data.includes(TAG)) return null;
   const m = readTaggedMessage(data, TAG, token);
   if (!m) return null;
   const { id, doc } = m;

@@ -104,12 +104,13 @@ function NativeWebViewHost({
     return pageScripts.join('\n');
   }, [stripHeight, token, downloadToken]);
 
+  // Each message is read once here and handed to every handler as read.
   const messageHandlers: PageMessageHandler[] = [
-    { name: 'Script reply', take: (data) => c.scripts.handleMessage(data) },
+    { name: 'Script reply', take: (message) => c.scripts.handleMessage(message) },
     {
       name: 'Strip message',
-      take: (data) => {
-        const drag = readStripMessage(data, token, offset.current);
+      take: (message) => {
+        const drag = readStripMessage(message, token, offset.current);
         if (!drag) return false;
         onDrag.current?.(drag);
         return true;
@@ -117,8 +118,8 @@ function NativeWebViewHost({
     },
     {
       name: 'Download message',
-      take: (data) => {
-        const download = readDownloadMessage(data, downloadToken);
+      take: (message) => {
+        const download = readDownloadMessage(message, downloadToken);
         if (!download) return false;
         onDownload.current?.(download);
         return true;
