@@ -10,7 +10,7 @@ import {
 } from '../connectivity/offlineWatch';
 import type { ConnectivityHost } from '../connectivity/connectivityHost';
 import type { Dialogs } from '../dialogs/dialogs';
-import type { DownloadMessage } from '../platform/downloads/downloadScript';
+import type { DownloadMessage, DownloadReply } from '../platform/downloads/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
@@ -155,8 +155,8 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
   _onIncomingLink = (url: string) => onIncomingLink(this, url);
   // A fault costs that one message; the transfer it belongs to is then dropped by its timer.
-  _onDownloadMessage = (message: DownloadMessage) =>
-    attempt(this, 'Download', () => this._downloads.handle(message));
+  _onDownloadMessage = (message: DownloadMessage, reply?: DownloadReply) =>
+    attempt(this, 'Download', () => this._downloads.handle(message, reply));
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

@@ -15,6 +15,13 @@ import { readTaggedMessage, type PageMessage } from '../webView/pageMessages';
 // own download does not follow ours; to the page it still cannot be cancelled. An assignment
 // to `location` cannot be caught from script, nor a link in a closed shadow root, nor a cancel
 // by an inline handler's `return false`.
+//
+// Flow control: a slice goes only once the app has written the last one and answered through
+// `injectJavaScript` (`downloadAnswer`), so no more than one slice per transfer is ever in
+// the channel. The answer function is on the window for the app's injected call to find, so
+// the page can call it too: it names a transfer and the slice wanted next, nothing secret, and
+// only releases the next slice of that transfer (what the page could post itself anyway) or
+// ends it.
 
 const TAG = '__zitakDownload';
 
@@ -23,6 +30,12 @@ export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 
 /** Bytes per slice; a multiple of 3, so that each slice's base64 stands alone. */
 export const SLICE_BYTES = 192 * 1024;
+
+/** How long the page holds a file for an app that does not answer. */
+export const ANSWER_WAIT_MS = 30_000;
+
+const MARK = 'zitak.download';
+const ANSWER = 'zitak.download.answer';
 
 export interface DownloadScriptOptions {
   token: string;
@@ -39,9 +52,10 @@ export function downloadScript({
   maxBytes = MAX_DOWNLOAD_BYTES,
   sliceBytes = SLICE_BYTES,
 }: DownloadScriptOptions): string {
-  const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes });
-  return `(function(){var c=${config};var k=Symbol.for('zitak.download');if(window[k])return;Object.defineProperty(window,k,{value:true});
-var seq=0,reading={},deferred={},stringify=JSON.stringify,blank=Object.create,keys=Object.keys;
+  const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes, wait: ANSWER_WAIT_MS });
+  return `(function(){var c=${config};var k=Symbol.for('${MARK}'),ak=Symbol.for('${ANSWER}');if(window[k])return;
+try{Object.defineProperty(window,k,{value:true});Object.defineProperty(window,ak,{value:answer});}catch(e){return;}
+var seq=0,reading={},deferred={},transfers=Object.create(null),stringify=JSON.stringify,blank=Object.create,keys=Object.keys,later=setTimeout,unlater=clearTimeout;
 var doc=(crypto&&crypto.getRandomValues?Array.prototype.map.call(crypto.getRandomValues(new Uint32Array(2)),function(n){return n.toString(36);}).join(''):'')+Math.random().toString(36).slice(2);
 var b0=window.ReactNativeWebView,send=b0&&typeof b0.postMessage==='function'?b0.postMessage.bind(b0):null;
 function post(m){var b=send;if(!b){var w=window.ReactNativeWebView;if(!w||typeof w.postMessage!=='function')return false;b=w.postMessage.bind(w);}
@@ -49,14 +63,19 @@ var o=blank(null),f=keys(m);for(var i=0;i<f.length;i++)o[f[i]]=m[f[i]];o.${TAG}=
 function fileAddress(u){if(u===null||u===undefined)return null;var a;try{a=new URL(String(u),document.baseURI);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
 function hold(href){reading[href]=(reading[href]||0)+1;}
 function done(href){if(--reading[href]>0)return;delete reading[href];if(deferred[href]){delete deferred[href];try{revoke.call(URL,href);}catch(e){}}}
+function answer(d,id,next){if(d!==doc||typeof id!=='string')return;var t=transfers[id];if(!t)return;if(next==='stop')t.quit();else if(typeof next==='number'&&next===t.next)t.go();}
 function take(href,name){if(!window.ReactNativeWebView)return false;var id=Date.now().toString(36)+'-'+(++seq);
 fetch(href).then(function(r){return r.blob();}).then(function(blob){
 var type=String(blob.type||'');if(blob.size>c.max){done(href);post({t:'refused',id:id,name:name,type:type,size:blob.size});return;}
-var count=Math.max(1,Math.ceil(blob.size/c.slice));post({t:'begin',id:id,name:name,type:type,size:blob.size,count:count});
-var i=0;function next(){if(i>=count){done(href);post({t:'end',id:id});return;}var part=blob.slice(i*c.slice,Math.min(blob.size,(i+1)*c.slice));var r=new FileReader();
-r.onload=function(){var s=String(r.result),k=s.indexOf(',');post({t:'chunk',id:id,index:i,data:k<0?'':s.slice(k+1)});i++;next();};
-r.onerror=function(){done(href);post({t:'failed',id:id});};r.readAsDataURL(part);}
-next();}).catch(function(){done(href);post({t:'failed',id:id,name:name});});return true;}
+var count=Math.max(1,Math.ceil(blob.size/c.slice)),t={next:null,timer:0};
+function quit(){if(transfers[id]!==t)return;delete transfers[id];unlater(t.timer);done(href);}
+function wait(n){t.next=n;unlater(t.timer);t.timer=later(quit,c.wait);}
+t.quit=quit;t.go=function(){var i=t.next;t.next=null;unlater(t.timer);if(i>=count){quit();post({t:'end',id:id});return;}
+var part=blob.slice(i*c.slice,Math.min(blob.size,(i+1)*c.slice)),r=new FileReader();
+r.onload=function(){if(transfers[id]!==t)return;var s=String(r.result),j=s.indexOf(',');wait(i+1);post({t:'chunk',id:id,index:i,data:j<0?'':s.slice(j+1)});};
+r.onerror=function(){if(transfers[id]!==t)return;quit();post({t:'failed',id:id});};r.readAsDataURL(part);};
+transfers[id]=t;wait(0);post({t:'begin',id:id,name:name,type:type,size:blob.size,count:count});
+}).catch(function(){done(href);post({t:'failed',id:id,name:name});});return true;}
 function nameOf(a){var n=a.getAttribute('download');return n===null?null:n;}
 function linkIn(nodes){for(var i=0;i<nodes.length;i++){var n=nodes[i];if(n&&n.nodeName==='A'&&n.hasAttribute&&n.hasAttribute('download'))return n;}return null;}
 function linkAbove(n){var up=[];for(;n;n=n.parentNode||n.host)up.push(n);return linkIn(up);}
@@ -80,6 +99,22 @@ if(click&&dispatch)A.click=function(){if((this.getRootNode?this.getRootNode({com
 var open=window.open;window.open=function(u){var href=fileAddress(u);if(href!==null){hold(href);if(take(href,null))return null;done(href);}return open.apply(window,arguments);};
 var revoke=URL.revokeObjectURL;URL.revokeObjectURL=function(u){if(reading[String(u)]){deferred[String(u)]=true;return;}return revoke.apply(URL,arguments);};
 })();true;`;
+}
+
+/** What the app tells the page of a transfer: send slice `next`, or let the file go. */
+export type DownloadAnswer = number | 'stop';
+
+/** Answers the page that sent a message, about that message's transfer. */
+export type DownloadReply = (answer: DownloadAnswer) => void;
+
+/**
+ * The app's answer as a script for the page's top document. It carries nothing the page does
+ * not know; a page that took it, or replaced the symbol's lookup, can only hold up or hurry
+ * its own transfer.
+ */
+export function downloadAnswer(doc: string, id: string, next: DownloadAnswer): string {
+  const args = [doc, id, next].map((value) => JSON.stringify(value)).join(',');
+  return `(function(){var f=window[Symbol.for('${ANSWER}')];if(typeof f==='function')f(${args});})();true;`;
 }
 
 /** `doc` is made anew in every document: a transfer is its own document's, never another's. */

@@ -18,7 +18,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { downloadScript, readDownloadMessage } from '../downloads/downloadScript';
+import { downloadAnswer, downloadScript, readDownloadMessage } from '../downloads/downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
@@ -121,7 +121,10 @@ function NativeWebViewHost({
       take: (message) => {
         const download = readDownloadMessage(message, downloadToken);
         if (!download) return false;
-        onDownload.current?.(download);
+        // The page sends its next slice only when this answer reaches its top document.
+        onDownload.current?.(download, (answer) =>
+          c.tellPage(downloadAnswer(download.doc, download.id, answer)),
+        );
         return true;
       },
     },

@@ -1,11 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import { act, render } from '@testing-library/react-native';
 
-import type { DownloadMessage } from '../../downloads/downloadScript';
+import { renderHomePage, step } from '../../../testing/render';
+import {
+  downloadAnswer,
+  type DownloadMessage,
+  type DownloadReply,
+} from '../../downloads/downloadScript';
+import { createFakePlatform } from '../../fakes/platform';
 import { createWebView } from '../webView';
 
 // The receipt path through the Android host, on react-native-webview's own JavaScript with only
-// the native view and module stubbed: each page message is read once.
+// the native view and module stubbed: each page message is read once, and the app's answers go
+// back as injected scripts.
 
 const hostLog = jest.fn<void, [string]>();
 const webView = createWebView({ log: hostLog });
@@ -76,6 +83,11 @@ function post(data: unknown) {
   );
 }
 
+const injected = () =>
+  stub()
+    .commands.filter(([name]) => name === 'injectJavaScript')
+    .map(([, [js]]) => js as string);
+
 function tokens() {
   const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
   return {
@@ -84,7 +96,7 @@ function tokens() {
   };
 }
 
-function mount(onDownloadMessage?: (message: DownloadMessage) => void) {
+function mount(onDownloadMessage?: (message: DownloadMessage, reply: DownloadReply) => void) {
   const controller = webView.createController();
   void controller.loadRequest(site);
   return render(
@@ -125,5 +137,63 @@ describe('page messages on the Android host', () => {
       parse.mockRestore();
     }
     expect(hostLog).not.toHaveBeenCalled();
+  });
+
+  it("the app's answer goes back into the page as an injected call of the script's function", () => {
+    const answers: DownloadReply[] = [];
+    mount((_message, reply) => void answers.push(reply));
+    post({ __zitakDownload: tokens().download, doc: 'd1', t: 'end', id: 'x-1' });
+    expect(answers).toHaveLength(1);
+    answers[0]!(4);
+    answers[0]!('stop');
+    expect(injected()).toEqual([
+      downloadAnswer('d1', 'x-1', 4),
+      downloadAnswer('d1', 'x-1', 'stop'),
+    ]);
+
+    // Run against a window that has the script's function, it names the transfer and the slice.
+    const calls: unknown[][] = [];
+    const page = {
+      [Symbol.for('zitak.download.answer')]: (...args: unknown[]) => calls.push(args),
+    };
+    for (const js of injected()) new Function('window', js)(page);
+    expect(calls).toEqual([
+      ['d1', 'x-1', 4],
+      ['d1', 'x-1', 'stop'],
+    ]);
+  });
+
+  it('no answer is sent to a view that is no longer on screen, and nothing throws', () => {
+    const answers: DownloadReply[] = [];
+    const { unmount } = mount((_message, reply) => void answers.push(reply));
+    post({ __zitakDownload: tokens().download, doc: 'd1', t: 'end', id: 'x-1' });
+    unmount();
+    expect(() => answers[0]!(1)).not.toThrow();
+    expect(injected()).toEqual([]);
+  });
+});
+
+describe('receipts on the home page over the Android host', () => {
+  async function openHome() {
+    const fake = createFakePlatform();
+    fake.platform.webView = webView;
+    const { s } = renderHomePage(fake);
+    await step();
+    return { fake, s };
+  }
+
+  it('the page is answered once the file is made and once its slice is written', async () => {
+    const { fake } = await openHome();
+    const token = tokens().download;
+    const send = (m: Record<string, unknown>) =>
+      step(() => post({ __zitakDownload: token, doc: 'd', id: 'r', ...m }));
+    const answers = () => injected().filter((js) => js.includes('zitak.download.answer'));
+    await send({ t: 'begin', name: 'r.pdf', type: 'application/pdf', size: 6, count: 1 });
+    expect(answers()).toEqual([downloadAnswer('d', 'r', 0)]);
+    await send({ t: 'chunk', index: 0, data: 'AQIDBAUG' });
+    expect(answers()).toEqual([0, 1].map((n) => downloadAnswer('d', 'r', n)));
+    await send({ t: 'end' });
+    expect(fake.downloads.bytesOf(fake.downloads.saved[0]!)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(answers()).toHaveLength(2);
   });
 });
