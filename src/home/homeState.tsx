@@ -157,6 +157,7 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
   // A fault costs that one message; the transfer it belongs to is then dropped by its timer.
   _onDownloadMessage = (message: DownloadMessage, reply?: DownloadReply) =>
     attempt(this, 'Download', () => this._downloads.handle(message, reply));
+  _onDownloadLost = () => attempt(this, 'Download', () => this._downloads.lost());
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

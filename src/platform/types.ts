@@ -92,6 +92,8 @@ export interface WebViewHostProps {
    * page that sent it.
    */
   onDownloadMessage?: (message: DownloadMessage, reply: DownloadReply) => void;
+  /** A page-built file went to the web view's own download, out of the script's reach. */
+  onDownloadLost?: () => void;
 }
 
 export interface WebViewFacility {

@@ -53,6 +53,8 @@ export interface DownloadReceiver {
   handle(message: DownloadMessage, reply?: DownloadReply): void;
   /** Drops every transfer under way, as when the page goes or another document starts. */
   dropAll(): void;
+  /** A file the page made went where the script could not follow it: the user is told. */
+  lost(): void;
 }
 
 export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadReceiver {
@@ -227,6 +229,10 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
     },
     dropAll() {
       for (const t of [...transfers.values()]) drop(t, 'the page is gone');
+    },
+    lost() {
+      deps.log('Download out of reach: a file the page made went to the web view itself');
+      deps.notify(texts.downloads.outOfReach);
     },
   };
 }

@@ -16,7 +16,10 @@ import {
 } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { downloadAnswer, downloadScript, readDownloadMessage } from '../downloads/downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
@@ -51,6 +54,10 @@ function nativeComponentFor(controller: NativeWebViewController) {
   });
 }
 
+function isPageBuilt(url: unknown): boolean {
+  return typeof url === 'string' && /^(blob|data):/i.test(url);
+}
+
 // Every origin passes the library's list, so that no address goes to its own Linking call
 // (WebViewShared.tsx, createOnShouldStartLoadWithRequest); the decision is ours.
 const everyOrigin = ['*'];
@@ -60,6 +67,7 @@ function NativeWebViewHost({
   style,
   dragStrip,
   onDownloadMessage,
+  onDownloadLost,
   log,
 }: WebViewHostProps & { log: DebugLog }) {
   const c = asNative(controller);
@@ -79,10 +87,12 @@ function NativeWebViewHost({
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
   const onDrag = useRef(dragStrip?.onDrag);
   const onDownload = useRef(onDownloadMessage);
+  const onLost = useRef(onDownloadLost);
   const [downloadToken] = useState(makePageToken);
   useEffect(() => {
     onDrag.current = dragStrip?.onDrag;
     onDownload.current = onDownloadMessage;
+    onLost.current = onDownloadLost;
   });
 
   useEffect(() => {
@@ -186,6 +196,12 @@ function NativeWebViewHost({
         onMessage={(e: WebViewMessageEvent): void =>
           deliverPageMessage(e.nativeEvent.data, messageHandlers, (line) => log.log(line))
         }
+        // Our patch of the library's DownloadListener sends this for a blob: or data: file
+        // (patches/react-native-webview+14.0.1.patch): one the script could not reach, in a
+        // frame of another origin, as the library itself only logs it.
+        onFileDownload={(e: FileDownloadEvent): void => {
+          if (isPageBuilt(e.nativeEvent.downloadUrl)) onLost.current?.();
+        }}
       />
     </View>
   );

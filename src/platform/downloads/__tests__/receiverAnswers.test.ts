@@ -1,3 +1,4 @@
+import { texts } from '../../../app/texts';
 import type { DownloadAnswer, DownloadMessage } from '../downloadScript';
 import { createFakeDownloadFiles } from '../../fakes/downloads';
 import type { DownloadFile, DownloadFiles } from '../../types';
@@ -134,5 +135,16 @@ describe("the receiver's answers", () => {
     });
     await flush();
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a file out of reach', () => {
+  it('is told to the user in Persian, once for each', () => {
+    const { receiver, notices, lines } = setUp();
+    receiver.lost();
+    expect(notices).toEqual([texts.downloads.outOfReach]);
+    expect(lines).toEqual([
+      'Download out of reach: a file the page made went to the web view itself',
+    ]);
   });
 });

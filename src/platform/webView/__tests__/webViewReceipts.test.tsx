@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
+import { texts } from '../../../app/texts';
 import { renderHomePage, step } from '../../../testing/render';
 import {
   downloadAnswer,
@@ -11,8 +12,9 @@ import { createFakePlatform } from '../../fakes/platform';
 import { createWebView } from '../webView';
 
 // The receipt path through the Android host, on react-native-webview's own JavaScript with only
-// the native view and module stubbed: each page message is read once, and the app's answers go
-// back as injected scripts.
+// the native view and module stubbed: each page message is read once, the app's answers go
+// back as injected scripts, and the library's download event for a page-built file (which our
+// patch of its DownloadListener sends) tells the user it could not be received.
 
 const hostLog = jest.fn<void, [string]>();
 const webView = createWebView({ log: hostLog });
@@ -83,6 +85,12 @@ function post(data: unknown) {
   );
 }
 
+/** The library's onFileDownload, as the patched DownloadListener dispatches it. */
+function fileDownload(downloadUrl: string) {
+  const handler = stub().props.onFileDownload as ((event: unknown) => void) | undefined;
+  act(() => handler?.({ nativeEvent: { downloadUrl }, persist() {} }));
+}
+
 const injected = () =>
   stub()
     .commands.filter(([name]) => name === 'injectJavaScript')
@@ -96,7 +104,10 @@ function tokens() {
   };
 }
 
-function mount(onDownloadMessage?: (message: DownloadMessage, reply: DownloadReply) => void) {
+function mount(
+  onDownloadMessage?: (message: DownloadMessage, reply: DownloadReply) => void,
+  onDownloadLost?: () => void,
+) {
   const controller = webView.createController();
   void controller.loadRequest(site);
   return render(
@@ -104,6 +115,7 @@ function mount(onDownloadMessage?: (message: DownloadMessage, reply: DownloadRep
       controller={controller}
       dragStrip={{ height: 90, onDrag: () => undefined }}
       onDownloadMessage={onDownloadMessage}
+      onDownloadLost={onDownloadLost}
     />,
   );
 }
@@ -171,6 +183,19 @@ describe('page messages on the Android host', () => {
     expect(() => answers[0]!(1)).not.toThrow();
     expect(injected()).toEqual([]);
   });
+
+  it.each([
+    ['blob:https://www.zitak.example/7f0c', true],
+    ['BLOB:https://other.example/1', true],
+    ['data:application/pdf;base64,AAAA', true],
+    ['https://www.zitak.example/receipt.pdf', false],
+    ['', false],
+  ])('a download of %j the web view took itself tells the app: %s', (url, lost) => {
+    const lostCalls: string[] = [];
+    mount(undefined, () => void lostCalls.push(url));
+    fileDownload(url);
+    expect(lostCalls).toEqual(lost ? [url] : []);
+  });
 });
 
 describe('receipts on the home page over the Android host', () => {
@@ -195,5 +220,14 @@ describe('receipts on the home page over the Android host', () => {
     await send({ t: 'end' });
     expect(fake.downloads.bytesOf(fake.downloads.saved[0]!)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(answers()).toHaveLength(2);
+  });
+
+  it('a page-built file the web view took itself shows the Persian notice', async () => {
+    const { fake } = await openHome();
+    await step(() => fileDownload('blob:https://pay.example/5e1d'));
+    expect(screen.getByText(texts.downloads.outOfReach)).toBeTruthy();
+    expect(fake.log.lines).toContain(
+      'Download out of reach: a file the page made went to the web view itself',
+    );
   });
 });
