@@ -174,9 +174,11 @@ describe('strip and download scripts together', () => {
       await settle();
       const marks = await page.evaluate(() => ({
         strip: !!window[Symbol.for('zitak.strip')],
-        download: window.__zitakDownload,
+        download: !!window[Symbol.for('zitak.download')],
+        // The download script's token is never on the window.
+        token: '__zitakDownload' in window,
       }));
-      assert.deepEqual(marks, { strip: true, download: 'dl' });
+      assert.deepEqual(marks, { strip: true, download: true, token: false });
       await drag(180, glide(40, 300));
       assert.deepEqual(await phases(), ['start', ...Array(11).fill('move'), 'end']);
       assert.equal(await scrollOf(page, false), 0);
