@@ -22,7 +22,8 @@ import { readTaggedMessage, type PageMessage } from '../webView/pageMessages';
 // globals, with one closure and the top's bridge, so the token never enters a frame. A file a
 // frame made is read with that frame's own fetch and FileReader: its `blob:` address is its
 // realm's. A frame of another origin, or sandboxed without same-origin, stays out of reach;
-// its downloads reach the library's DownloadListener, which tells the app (`onFileDownload`).
+// its downloads reach the library's DownloadListener, which our patch makes tell the app
+// (`onFileDownload`).
 //
 // Flow control: a slice goes only once the app has written the last one and answered through
 // `injectJavaScript` (`downloadAnswer`), so no more than one slice per transfer is ever in
