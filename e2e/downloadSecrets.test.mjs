@@ -9,9 +9,10 @@ import { chromium } from 'playwright-core';
 import { loadSourceModule } from './pageScripts.mjs';
 
 const TOKEN = 'secret-download-token';
-const SCRIPT = loadSourceModule('src/platform/downloads/downloadScript.ts').downloadScript({
-  token: TOKEN,
-});
+const { downloadScript, downloadAnswer } = loadSourceModule(
+  'src/platform/downloads/downloadScript.ts',
+);
+const SCRIPT = downloadScript({ token: TOKEN });
 
 // Runs as the site's own script, after ours: every trap it can set on the way out.
 const HOSTILE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -67,6 +68,8 @@ test('a page that wraps what the script posts with never sees its token', async 
     const m = JSON.parse(payload);
     posted.push(m);
     if (m.t === 'end') ended();
+    // The app's answer once the slice is written, into the top document as the host sends it.
+    else void page.evaluate(downloadAnswer(m.doc, m.id, m.t === 'begin' ? 0 : m.index + 1));
   });
   await page.addInitScript(() => {
     const deliver = /** @type {(d: string) => void} */ (

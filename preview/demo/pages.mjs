@@ -172,6 +172,35 @@ export function brokenImagePage() {
   });
 }
 
+/**
+ * Receipts inside frames, as a payment gateway's page embedded in the portal shows them: a
+ * frame with its own address and an empty frame the page writes itself. Each frame makes its
+ * file in its own realm (byte i is (i × 31 + 7) mod 256).
+ */
+export function framedReceiptsPage() {
+  return layout({
+    title: 'رسید در قاب | زیتاک',
+    main: `${BACK_HOME}
+<h1>رسید در قاب</h1>
+<iframe id="gateway" src="/receipts/frame" title="درگاه پرداخت" style="width:100%;height:140px;border:1px solid #ccc"></iframe>
+<iframe id="written" title="رسید نوشته‌شده" style="width:100%;height:140px;border:1px solid #ccc"></iframe>
+<script>
+(function(){var f=document.getElementById('written'),d=f.contentDocument;
+d.open();d.write('<!doctype html><meta charset="utf-8"><body dir="rtl"><a id="written-receipt" download="رسید دوم.pdf" style="display:block;padding:16px">رسید نوشته‌شده</a></body>');d.close();
+var w=f.contentWindow,b=new w.Uint8Array(4096);for(var i=0;i<b.length;i++)b[i]=(i*31+7)&255;
+d.getElementById('written-receipt').href=w.URL.createObjectURL(new w.Blob([b],{type:'application/pdf'}));})();
+</script>`,
+  });
+}
+
+/** The gateway's page inside the frame: a 250 kB receipt it builds itself. */
+export function receiptFramePage() {
+  return `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<body><a id="gateway-receipt" download="رسید درگاه.pdf" style="display:block;padding:16px">رسید درگاه (۲۵۰ کیلوبایت)</a>
+<script>var b=new Uint8Array(250*1024);for(var i=0;i<b.length;i++)b[i]=(i*31+7)&255;
+document.getElementById('gateway-receipt').href=URL.createObjectURL(new Blob([b],{type:'application/pdf'}));</script></body></html>`;
+}
+
 export function notFoundPage() {
   return layout({
     title: 'صفحه پیدا نشد | زیتاک',

@@ -12,6 +12,8 @@ import {
   longPage,
   notFoundPage,
   receiptsPage,
+  framedReceiptsPage,
+  receiptFramePage,
   servicePage,
 } from './pages.mjs';
 import { versionRouteBody } from './version-presets.mjs';
@@ -69,6 +71,8 @@ export function createDemoSite({ versionPreset }) {
   site.get('/long', (_req, res) => sendPage(res, longPage()));
 
   site.get('/receipts', (_req, res) => sendPage(res, receiptsPage()));
+  site.get('/receipts/framed', (_req, res) => sendPage(res, framedReceiptsPage()));
+  site.get('/receipts/frame', (_req, res) => sendPage(res, receiptFramePage()));
 
   site.get('/broken-image', (_req, res) => sendPage(res, brokenImagePage()));
 

@@ -55,6 +55,8 @@ export const texts = {
     failed: 'دریافت فایل ممکن نشد.',
     noViewer: 'برنامه‌ای برای باز کردن این فایل پیدا نشد.',
     refusedPackage: 'فایل نصب برنامه از صفحه دریافت نمی‌شود.',
+    // A file made inside a part of the page that the app cannot reach (another site's frame).
+    outOfReach: 'این فایل در بخشی از صفحه ساخته شد که برنامه به آن دسترسی ندارد و دریافت نشد.',
   },
   // The web view's own: the library's download notices and the browser frame's title.
   webView: {

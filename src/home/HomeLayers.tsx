@@ -52,6 +52,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
                   controller={s._controller}
                   dragStrip={dragStrip}
                   onDownloadMessage={s._onDownloadMessage}
+                  onDownloadLost={s._onDownloadLost}
                 />
                 {showProgressLine ? <ProgressLine /> : null}
               </View>

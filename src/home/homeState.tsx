@@ -10,7 +10,7 @@ import {
 } from '../connectivity/offlineWatch';
 import type { ConnectivityHost } from '../connectivity/connectivityHost';
 import type { Dialogs } from '../dialogs/dialogs';
-import type { DownloadMessage } from '../platform/downloads/downloadScript';
+import type { DownloadMessage, DownloadReply } from '../platform/downloads/downloadScript';
 import type {
   AppPlatform,
   ConnectionReport,
@@ -158,8 +158,9 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
   _onRenderProcessGone = (didCrash: boolean) => onRenderProcessGone(this, didCrash);
   _onIncomingLink = (url: string) => onIncomingLink(this, url);
   // A fault costs that one message; the transfer it belongs to is then dropped by its timer.
-  _onDownloadMessage = (message: DownloadMessage) =>
-    attempt(this, 'Download', () => this._downloads.handle(message));
+  _onDownloadMessage = (message: DownloadMessage, reply?: DownloadReply) =>
+    attempt(this, 'Download', () => this._downloads.handle(message, reply));
+  _onDownloadLost = () => attempt(this, 'Download', () => this._downloads.lost());
 
   // Pull to refresh
   _onVerticalDragStart = (position: Point) => onDragStart(this, position);

@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { DownloadMessage } from './downloads/downloadScript';
+import type { DownloadMessage, DownloadReply } from './downloads/downloadScript';
 
 export type ConnectionKind =
   'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -98,8 +98,13 @@ export interface WebViewHostProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
   dragStrip?: DragStripOptions;
-  /** The page's `blob:`/`data:` downloads, one checked message at a time. */
-  onDownloadMessage?: (message: DownloadMessage) => void;
+  /**
+   * The page's `blob:`/`data:` downloads, one checked message at a time; `reply` answers the
+   * page that sent it.
+   */
+  onDownloadMessage?: (message: DownloadMessage, reply: DownloadReply) => void;
+  /** A page-built file went to the web view's own download, out of the script's reach. */
+  onDownloadLost?: () => void;
 }
 
 export interface WebViewFacility {

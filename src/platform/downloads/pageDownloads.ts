@@ -1,6 +1,11 @@
 import type { NoticeAction } from '../../dialogs/dialogs';
 import { describeFailure } from '../describeFailure';
-import { MAX_DOWNLOAD_BYTES, type DownloadMessage } from './downloadScript';
+import {
+  MAX_DOWNLOAD_BYTES,
+  type DownloadAnswer,
+  type DownloadMessage,
+  type DownloadReply,
+} from './downloadScript';
 import { fileType, isAndroidPackage, mediaType, safeFileName } from './fileNames';
 import type { DownloadFile, DownloadFiles } from '../types';
 import { texts } from '../../app/texts';
@@ -8,6 +13,8 @@ import { texts } from '../../app/texts';
 // A download the page sends in slices: written to a file of the app's own as the slices come,
 // then offered to a viewer. The page is not trusted: every slice must come in order, no more
 // bytes than announced, and a transfer that stops coming is dropped with its file.
+// The page sends a slice only when answered: once the file is made, and once each slice is
+// written; a transfer that ends here any other way tells the page to let its file go.
 
 /** Long enough to reach the button. */
 export const DOWNLOAD_NOTICE_MS = 8_000;
@@ -38,12 +45,16 @@ interface Transfer {
   timer: ReturnType<typeof setTimeout>;
   /** Saved, dropped or failed: later messages and failures of it change nothing. */
   done: boolean;
+  reply: DownloadReply;
 }
 
 export interface DownloadReceiver {
-  handle(message: DownloadMessage): void;
+  /** `reply` reaches the page that sent it; without one the page is never answered. */
+  handle(message: DownloadMessage, reply?: DownloadReply): void;
   /** Drops every transfer under way, as when the page goes or another document starts. */
   dropAll(): void;
+  /** A file the page made went where the script could not follow it: the user is told. */
+  lost(): void;
 }
 
 export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadReceiver {
@@ -63,6 +74,11 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
     return true;
   }
 
+  /** The page's file is no longer wanted: it may free it. */
+  function release(t: Transfer) {
+    answer(t.reply, 'stop');
+  }
+
   function discard(t: Transfer) {
     t.work
       .catch(() => undefined)
@@ -74,28 +90,33 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   function drop(t: Transfer, reason: string) {
     if (!forget(t)) return;
     deps.log(`Download dropped: ${reason}`);
+    release(t);
     discard(t);
   }
 
   function fail(t: Transfer, error: unknown, finishing = false) {
     if (!forget(t) && !finishing) return;
+    if (!finishing) release(t);
     deps.log(`Failed to save a download: ${describeFailure(error)}`);
     deps.notify(texts.downloads.failed);
     discard(t);
   }
 
-  function begin(m: Extract<DownloadMessage, { kind: 'begin' }>) {
+  function begin(m: Extract<DownloadMessage, { kind: 'begin' }>, reply: DownloadReply) {
     if (transfers.has(keyOf(m))) return;
     if (m.size > maxBytes) {
+      answer(reply, 'stop');
       refused();
       return;
     }
     if (transfers.size >= MAX_ACTIVE_DOWNLOADS) {
+      answer(reply, 'stop');
       deps.log('Download dropped: too many at once');
       return;
     }
     const name = safeFileName(m.name, mediaType(m.type));
     if (isAndroidPackage(name, m.type)) {
+      answer(reply, 'stop');
       deps.log('Download refused: an Android package');
       deps.notify(texts.downloads.refusedPackage);
       return;
@@ -114,15 +135,25 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       work: file.then((f) => void (t.name = f.name)),
       timer: setTimeout(() => undefined, 0),
       done: false,
+      reply,
     };
     transfers.set(t.key, t);
     idle(t);
-    t.work.catch((error: unknown) => fail(t, error));
+    t.work.then(
+      () => ready(t, 0),
+      (error: unknown) => fail(t, error),
+    );
   }
 
-  function chunk(m: Extract<DownloadMessage, { kind: 'chunk' }>) {
+  /** Asks for slice `next` once what came before it is written. */
+  function ready(t: Transfer, next: number) {
+    if (!t.done) answer(t.reply, next);
+  }
+
+  function chunk(m: Extract<DownloadMessage, { kind: 'chunk' }>, reply: DownloadReply) {
     const t = transfers.get(keyOf(m));
     if (!t) return;
+    t.reply = reply;
     if (m.index !== t.next || m.index >= t.count) {
       drop(t, 'a slice came out of order');
       return;
@@ -134,8 +165,12 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
     }
     t.next++;
     idle(t);
+    const next = t.next;
     t.work = t.work.then(async () => (await t.file).append(m.data));
-    t.work.catch((error: unknown) => fail(t, error));
+    t.work.then(
+      () => ready(t, next),
+      (error: unknown) => fail(t, error),
+    );
   }
 
   function end(m: Extract<DownloadMessage, { kind: 'end' }>) {
@@ -174,12 +209,12 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
   }
 
   return {
-    handle(message) {
+    handle(message, reply = () => undefined) {
       switch (message.kind) {
         case 'begin':
-          return begin(message);
+          return begin(message, reply);
         case 'chunk':
-          return chunk(message);
+          return chunk(message, reply);
         case 'end':
           return end(message);
         case 'refused':
@@ -195,7 +230,20 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
     dropAll() {
       for (const t of [...transfers.values()]) drop(t, 'the page is gone');
     },
+    lost() {
+      deps.log('Download out of reach: a file the page made went to the web view itself');
+      deps.notify(texts.downloads.outOfReach);
+    },
   };
+}
+
+/** A page that is gone takes no answer; that costs nothing here. */
+function answer(reply: DownloadReply, what: DownloadAnswer) {
+  try {
+    reply(what);
+  } catch {
+    // The answer is a courtesy: the page gives the file up on its own after a while.
+  }
 }
 
 function keyOf(m: { doc: string; id: string }): string {

@@ -183,6 +183,10 @@ export class NativeWebViewController implements WebViewController {
   runJavaScriptReturningResult(script: string) {
     return this.scripts.run(script);
   }
+  /** Runs a script that answers nothing in the page on screen; none is on screen: nothing. */
+  tellPage(script: string) {
+    if (this.native && this.javaScriptEnabled) Commands.injectJavaScript(this.native, script);
+  }
 
   watchGeneration(listener: () => void): () => void {
     this.onGeneration = listener;

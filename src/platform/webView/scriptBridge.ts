@@ -1,4 +1,4 @@
-import { makePageToken } from './pageMessages';
+import { makePageToken, readPageMessage, type PageMessage } from './pageMessages';
 import type { ScriptValue } from '../types';
 
 // react-native-webview's injectJavaScript gives nothing back, so each call posts its value
@@ -16,7 +16,7 @@ interface Pending {
 export interface ScriptBridge {
   run(script: string): Promise<ScriptValue>;
   /** Returns true when the message was a reply to one of our calls. */
-  handleMessage(data: string): boolean;
+  handleMessage(message: PageMessage | string): boolean;
 }
 
 const REPLY_TAG = '__zitakScriptReply';
@@ -44,12 +44,7 @@ export function createScriptBridge(options: {
       });
     },
     handleMessage(data) {
-      let message: unknown;
-      try {
-        message = JSON.parse(data);
-      } catch {
-        return false;
-      }
+      const message = (typeof data === 'string' ? readPageMessage(data) : data).fields;
       if (!isReply(message)) return false;
       const call = pending.get(message[REPLY_TAG]);
       if (!call || call.nonce !== message.nonce) return false;

@@ -1,4 +1,4 @@
-import { readTaggedMessage } from './pageMessages';
+import { readTaggedMessage, textLength, type PageMessage } from './pageMessages';
 import type { StripDrag } from '../types';
 
 // Pull to refresh is read from the page's own touches: a native WebView on Android keeps its
@@ -104,11 +104,11 @@ export interface ViewOffset {
  * (the page's own messages, another token, numbers that are not finite).
  */
 export function readStripMessage(
-  data: string,
+  data: PageMessage | string,
   token: string,
   offset: ViewOffset,
 ): StripDrag | null {
-  if (data.length > MAX_STRIP_MESSAGE) return null;
+  if (textLength(data) > MAX_STRIP_MESSAGE) return null;
   const m = readTaggedMessage(data, TAG, token);
   if (!m) return null;
   const { phase: name, x, y } = m;

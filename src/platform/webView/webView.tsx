@@ -16,9 +16,12 @@ import {
 } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
 
-import { downloadScript, readDownloadMessage } from '../downloads/downloadScript';
+import { downloadAnswer, downloadScript, readDownloadMessage } from '../downloads/downloadScript';
 import { createOutsideLinks, decideLoad, refuse } from './externalLinks';
 import { NativeWebViewController, type NativeRef } from './nativeWebViewController';
 import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
@@ -51,6 +54,10 @@ function nativeComponentFor(controller: NativeWebViewController) {
   });
 }
 
+function isPageBuilt(url: unknown): boolean {
+  return typeof url === 'string' && /^(blob|data):/i.test(url);
+}
+
 // Every origin passes the library's list, so that no address goes to its own Linking call
 // (WebViewShared.tsx, createOnShouldStartLoadWithRequest); the decision is ours.
 const everyOrigin = ['*'];
@@ -60,6 +67,7 @@ function NativeWebViewHost({
   style,
   dragStrip,
   onDownloadMessage,
+  onDownloadLost,
   log,
 }: WebViewHostProps & { log: DebugLog }) {
   const c = asNative(controller);
@@ -79,10 +87,12 @@ function NativeWebViewHost({
   const offset = useRef<ViewOffset>({ x: 0, y: 0 });
   const onDrag = useRef(dragStrip?.onDrag);
   const onDownload = useRef(onDownloadMessage);
+  const onLost = useRef(onDownloadLost);
   const [downloadToken] = useState(makePageToken);
   useEffect(() => {
     onDrag.current = dragStrip?.onDrag;
     onDownload.current = onDownloadMessage;
+    onLost.current = onDownloadLost;
   });
 
   useEffect(() => {
@@ -104,12 +114,13 @@ function NativeWebViewHost({
     return pageScripts.join('\n');
   }, [stripHeight, token, downloadToken]);
 
+  // Each message is read once here and handed to every handler as read.
   const messageHandlers: PageMessageHandler[] = [
-    { name: 'Script reply', take: (data) => c.scripts.handleMessage(data) },
+    { name: 'Script reply', take: (message) => c.scripts.handleMessage(message) },
     {
       name: 'Strip message',
-      take: (data) => {
-        const drag = readStripMessage(data, token, offset.current);
+      take: (message) => {
+        const drag = readStripMessage(message, token, offset.current);
         if (!drag) return false;
         onDrag.current?.(drag);
         return true;
@@ -117,10 +128,13 @@ function NativeWebViewHost({
     },
     {
       name: 'Download message',
-      take: (data) => {
-        const download = readDownloadMessage(data, downloadToken);
+      take: (message) => {
+        const download = readDownloadMessage(message, downloadToken);
         if (!download) return false;
-        onDownload.current?.(download);
+        // The page sends its next slice only when this answer reaches its top document.
+        onDownload.current?.(download, (answer) =>
+          c.tellPage(downloadAnswer(download.doc, download.id, answer)),
+        );
         return true;
       },
     },
@@ -183,6 +197,12 @@ function NativeWebViewHost({
         onMessage={(e: WebViewMessageEvent): void =>
           deliverPageMessage(e.nativeEvent.data, messageHandlers, (line) => log.log(line))
         }
+        // Our patch of the library's DownloadListener sends this for a blob: or data: file
+        // (patches/react-native-webview+14.0.1.patch): one the script could not reach, in a
+        // frame of another origin, as the library itself only logs it.
+        onFileDownload={(e: FileDownloadEvent): void => {
+          if (isPageBuilt(e.nativeEvent.downloadUrl)) onLost.current?.();
+        }}
       />
     </View>
   );

@@ -4,12 +4,19 @@ import { StyleSheet, View } from 'react-native';
 import { listenForEscape } from '../system/backKey.web';
 import { FrameNavigation, type LoadType } from './frameNavigation.web';
 import {
+  downloadAnswer,
   downloadScript,
   readDownloadMessage,
   type DownloadMessage,
+  type DownloadReply,
 } from '../downloads/downloadScript';
 import { evaluateInPage } from './frameScript.web';
-import { deliverPageMessage, makePageToken, type PageMessageHandler } from './pageMessages';
+import {
+  deliverPageMessage,
+  makePageToken,
+  type PageMessage,
+  type PageMessageHandler,
+} from './pageMessages';
 import { addressReachable } from '../preview/reachability.web';
 import { readStripMessage, stripScript } from './stripScript';
 import type {
@@ -124,7 +131,8 @@ export class FrameWebViewController implements WebViewController {
   private strip: DragStripOptions | null = null;
   private readonly stripToken = makePageToken();
   private readonly downloadToken = makePageToken();
-  private onDownloadMessage: ((message: DownloadMessage) => void) | null = null;
+  private onDownloadMessage: ((message: DownloadMessage, reply: DownloadReply) => void) | null =
+    null;
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -178,7 +186,9 @@ export class FrameWebViewController implements WebViewController {
     return evaluateInPage(page, script);
   }
 
-  setDownloadHandler(handler: ((message: DownloadMessage) => void) | undefined) {
+  setDownloadHandler(
+    handler: ((message: DownloadMessage, reply: DownloadReply) => void) | undefined,
+  ) {
     this.onDownloadMessage = handler ?? null;
   }
 
@@ -321,21 +331,34 @@ export class FrameWebViewController implements WebViewController {
 
   private readonly downloadHandler: PageMessageHandler = {
     name: 'Download message',
-    take: (data) => {
-      const download = readDownloadMessage(data, this.downloadToken);
+    take: (message: PageMessage) => {
+      const download = readDownloadMessage(message, this.downloadToken);
       if (!download) return false;
-      this.onDownloadMessage?.(download);
+      this.onDownloadMessage?.(download, (answer) =>
+        this.tellPage(downloadAnswer(download.doc, download.id, answer)),
+      );
       return true;
     },
   };
 
+  /** As Android's injectJavaScript: into the page on screen, if any, its value dropped. */
+  private tellPage(script: string) {
+    const page = this.readableWindow();
+    if (!page || !this.javaScriptEnabled) return;
+    try {
+      evaluateInPage(page, script);
+    } catch {
+      // A page that cannot run scripts sends nothing either.
+    }
+  }
+
   private readonly stripHandler: PageMessageHandler = {
     name: 'Strip message',
-    take: (data) => {
+    take: (message: PageMessage) => {
       const frame = this.frame;
       if (!frame) return false;
       const rect = frame.getBoundingClientRect();
-      const drag = readStripMessage(data, this.stripToken, { x: rect.left, y: rect.top });
+      const drag = readStripMessage(message, this.stripToken, { x: rect.left, y: rect.top });
       if (!drag) return false;
       this.strip?.onDrag(drag);
       return true;
