@@ -46,7 +46,7 @@ describe('flow control', () => {
       // each is followed by a round trip through the page's tasks, where a slice would show.
       const answer = (args) =>
         s.page.evaluate((args) => {
-          const f = /** @type {any} */ (window)[Symbol.for('zitak.download.answer')];
+          const f = /** @type {any} */ (window)['zitak.download.answer'];
           const value = f(...args);
           return new Promise((resolve) => setTimeout(() => resolve(value), 50));
         }, args);
@@ -87,7 +87,7 @@ describe('flow control', () => {
     const s = await open('/big');
     try {
       const found = await s.page.evaluate(() => {
-        const key = Symbol.for('zitak.download.answer');
+        const key = 'zitak.download.answer';
         const f = /** @type {any} */ (window)[key];
         const d = Object.getOwnPropertyDescriptor(window, key);
         const swapped = (() => {

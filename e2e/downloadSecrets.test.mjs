@@ -28,7 +28,33 @@ const HOSTILE = `<!doctype html><meta name="viewport" content="width=device-widt
   var bridge = window.ReactNativeWebView;
   window.ReactNativeWebView = { postMessage: function (d) { note(d); } };
   note(window.__zitakDownload);
-  for (var k of Object.getOwnPropertyNames(window)) if (/zitak/i.test(k)) note(k + '=' + window[k]);
+  for (var k of Object.getOwnPropertyNames(window)) if (/zitak/i.test(k)) note(k + '=' + typeof window[k]);
+  window.__seen = seen;
+</script>`;
+
+// Traps for the script's second run, which the web view makes once the page has loaded: the
+// look-up of the install mark, the stack of whatever calls into the page, a value of the
+// page's own making inside a message.
+const AGAIN = `<!doctype html><meta name="viewport" content="width=device-width">
+<a id="get" download="receipt.txt" href="data:text/plain;base64,aGVsbG8=">receipt</a>
+<script>
+  var seen = [];
+  var text = function (f) { try { return Function.prototype.toString.call(f); } catch (e) { return 'unreadable'; } };
+  var who = function (f) { var c = null; try { c = f.caller; } catch (e) {} seen.push(c ? text(c) : 'no caller'); };
+  Error.prepareStackTrace = function (e, frames) {
+    frames.forEach(function (f) { var fn = f.getFunction(); seen.push(fn ? text(fn) : 'no function'); });
+    return '';
+  };
+  var realFor = Symbol.for;
+  Symbol.for = function trap(name) { who(trap); void new Error().stack; return Symbol(name); };
+  var realBlob = Response.prototype.blob;
+  Response.prototype.blob = function () {
+    return realBlob.call(this).then(function (b) {
+      var size = b.size;
+      Object.defineProperty(b, 'type', { value: { toJSON: function toJSON() { who(toJSON); return 'x'; }, toString: function () { return 'text/plain'; } } });
+      return b;
+    });
+  };
   window.__seen = seen;
 </script>`;
 
@@ -40,7 +66,7 @@ before(async () => {
   });
   server = http.createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(HOSTILE);
+    res.end(req.url === '/again' ? AGAIN : HOSTILE);
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}/`;
@@ -50,7 +76,8 @@ after(async () => {
   server?.close();
 });
 
-test('a page that wraps what the script posts with never sees its token', async () => {
+/** A phone page with the app's bridge and the script in it; what reaches the app, in order. */
+async function openWithBridge() {
   const context = await browser.newContext({ hasTouch: true, isMobile: true });
   const page = await context.newPage();
   // The app's bridge, as the web view puts it there before any script of the page: a native
@@ -82,14 +109,24 @@ test('a page that wraps what the script posts with never sees its token', async 
     });
   });
   await page.addInitScript(SCRIPT);
-  await page.goto(base);
-  await page.tap('#get');
-  await Promise.race([
-    end,
+  return { context, page, posted, end };
+}
+
+/** @param {Promise<unknown>} arrived */
+function within(arrived) {
+  return Promise.race([
+    arrived,
     new Promise((_, reject) =>
       setTimeout(() => reject(new Error('The receipt never reached the app')), 10_000).unref(),
     ),
   ]);
+}
+
+test('a page that wraps what the script posts with never sees its token', async () => {
+  const { context, page, posted, end } = await openWithBridge();
+  await page.goto(base);
+  await page.tap('#get');
+  await within(end);
   const seen = /** @type {string[]} */ (await page.evaluate(() => window.__seen));
   assert.deepEqual(
     seen.filter((v) => v.includes(TOKEN)),
@@ -104,5 +141,32 @@ test('a page that wraps what the script posts with never sees its token', async 
       ['end', TOKEN],
     ],
   );
+  await context.close();
+});
+
+test("the script's second run and the page's own values in a message give the page nothing", async () => {
+  const { context, page, posted, end } = await openWithBridge();
+  await page.goto(`${base}again`);
+  // As the web view runs it once the page has loaded: it must find itself and do nothing.
+  await page.evaluate(SCRIPT);
+  await page.tap('#get');
+  await within(end);
+  const seen = /** @type {string[]} */ (await page.evaluate(() => window.__seen));
+  assert.deepEqual(
+    seen.filter((v) => v.includes(TOKEN)),
+    [],
+    `what the page saw: ${JSON.stringify(seen)}`,
+  );
+  // One install: one file for one tap, and no value of the page's making in what was sent.
+  assert.deepEqual(
+    posted.map((m) => [m.t, m.__zitakDownload]),
+    [
+      ['begin', TOKEN],
+      ['chunk', TOKEN],
+      ['end', TOKEN],
+    ],
+  );
+  // The page's own object went out as the text it reads as, never as itself.
+  assert.equal(posted[0]?.type, 'text/plain');
   await context.close();
 });

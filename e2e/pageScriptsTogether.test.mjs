@@ -174,7 +174,7 @@ describe('strip and download scripts together', () => {
       await settle();
       const marks = await page.evaluate(() => ({
         strip: !!window[Symbol.for('zitak.strip')],
-        download: !!window[Symbol.for('zitak.download')],
+        download: !!window['zitak.download'],
         // The download script's token is never on the window.
         token: '__zitakDownload' in window,
       }));

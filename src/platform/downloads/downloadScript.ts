@@ -62,7 +62,7 @@ export function downloadScript({
   sliceBytes = SLICE_BYTES,
 }: DownloadScriptOptions): string {
   const config = JSON.stringify({ token, max: maxBytes, slice: sliceBytes, wait: ANSWER_WAIT_MS });
-  return `(function(){var c=${config};var k=Symbol.for('${MARK}'),ak=Symbol.for('${ANSWER}');if(window[k])return;
+  return `(function(){'use strict';var c=${config};var k='${MARK}';if(window[k])return;var ak='${ANSWER}';
 var define=Object.defineProperty,blank=Object.create,keys=Object.keys,stringify=JSON.stringify,mark=Object.freeze(blank(null));
 try{define(window,k,{value:mark});define(window,ak,{value:answer});}catch(e){return;}
 var seq=0,reading=blank(null),deferred=blank(null),transfers=blank(null),claimed=new WeakSet(),docs=new WeakMap(),watched=new WeakMap(),roots=new WeakMap(),ours=new WeakSet();
@@ -71,7 +71,7 @@ function newId(){return (crypto&&crypto.getRandomValues?Array.prototype.map.call
 function docOf(d){var id=docs.get(d);if(!id){id=newId();docs.set(d,id);}return id;}
 var b0=window.ReactNativeWebView,send=b0&&typeof b0.postMessage==='function'?b0.postMessage.bind(b0):null;
 function bridge(){if(send)return send;var w=window.ReactNativeWebView;return w&&typeof w.postMessage==='function'?w.postMessage.bind(w):null;}
-function post(d,m){var b=bridge();if(!b)return false;var o=blank(null),f=keys(m);for(var i=0;i<f.length;i++)o[f[i]]=m[f[i]];o.${TAG}=c.token;o.doc=d;b(stringify(o));return true;}
+function post(d,m){var b=bridge();if(!b)return false;var o=blank(null),f=keys(m);for(var i=0;i<f.length;i++){var v=m[f[i]],t=typeof v;if(v===null||t==='string'||t==='number'||t==='boolean')o[f[i]]=v;}o.${TAG}=c.token;o.doc=d;b(stringify(o));return true;}
 function fileAddress(u,base){if(u===null||u===undefined)return null;var a;try{a=new Url(String(u),base);}catch(e){return null;}return a.protocol==='blob:'||a.protocol==='data:'?a.href:null;}
 function hold(href){reading[href]=(reading[href]||0)+1;}
 function done(href){if(--reading[href]>0)return;delete reading[href];var r=deferred[href];if(r){delete deferred[href];try{r.f.call(r.on,href);}catch(e){}}}
@@ -136,12 +136,12 @@ export type DownloadReply = (answer: DownloadAnswer) => void;
 
 /**
  * The app's answer as a script for the page's top document. It carries nothing the page does
- * not know; a page that took it, or replaced the symbol's lookup, can only hold up or hurry
+ * not know; a page that took it, or replaced the function, can only hold up or hurry
  * its own transfer.
  */
 export function downloadAnswer(doc: string, id: string, next: DownloadAnswer): string {
   const args = [doc, id, next].map((value) => JSON.stringify(value)).join(',');
-  return `(function(){var f=window[Symbol.for('${ANSWER}')];if(typeof f==='function')f(${args});})();true;`;
+  return `(function(){var f=window['${ANSWER}'];if(typeof f==='function')f(${args});})();true;`;
 }
 
 /** `doc` is made anew in every document: a transfer is its own document's, never another's. */

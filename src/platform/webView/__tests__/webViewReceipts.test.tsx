@@ -2,7 +2,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { texts } from '../../../app/texts';
-import { renderHomePage, step } from '../../../testing/render';
+import { renderHomePage } from '../../../testing/render';
+import { step } from '../../../testing/time';
 import {
   downloadAnswer,
   type DownloadMessage,
@@ -166,7 +167,7 @@ describe('page messages on the Android host', () => {
     // Run against a window that has the script's function, it names the transfer and the slice.
     const calls: unknown[][] = [];
     const page = {
-      [Symbol.for('zitak.download.answer')]: (...args: unknown[]) => calls.push(args),
+      ['zitak.download.answer']: (...args: unknown[]) => calls.push(args),
     };
     for (const js of injected()) new Function('window', js)(page);
     expect(calls).toEqual([
