@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../../app/theme';
 import { dragOn, steadyDrag, type DragPoint } from '../../testing/drag';
 import { BottomPanel } from '../BottomPanel';
 
@@ -17,11 +15,9 @@ function renderPanel() {
   const closes: number[] = [];
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
-          <Text>content</Text>
-        </BottomPanel>
-      </PaperProvider>
+      <BottomPanel onDismiss={() => closes.push(1)} testID="panel">
+        <Text>content</Text>
+      </BottomPanel>
     </SafeAreaProvider>,
   );
   return closes;

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { Dialog, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../../app/theme';
 import { backKey } from '../../platform/system/backKey';
 import { DialogHost, useDialogs, type Dialogs } from '../dialogs';
+import { DialogContent } from '../../ui/DialogParts';
 
-// With the real Android back key: Paper's dialogs hold BackHandler listeners of their own,
+// With the real Android back key: a dialog library's own dialogs hold BackHandler listeners,
 // so the order in which everything subscribes is what decides who gets a press.
 // A working stand-in for Android's BackHandler: the latest listener sees a press first.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -30,6 +30,11 @@ function dispatchBack() {
     if (listeners[i]!({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
 }
 
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 function renderHost() {
   let dialogs: Dialogs | undefined;
   function Grab() {
@@ -37,11 +42,11 @@ function renderHost() {
     return null;
   }
   const result = render(
-    <PaperProvider theme={theme}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <DialogHost backKey={backKey}>
         <Grab />
       </DialogHost>
-    </PaperProvider>,
+    </SafeAreaProvider>,
   );
   return Object.assign(dialogs!, { unmount: result.unmount });
 }
@@ -50,9 +55,9 @@ const dialogOf = (name: string, closeOnBack: boolean) => ({
   barrierDismissible: closeOnBack,
   closeOnBack,
   render: () => (
-    <Dialog.Content>
+    <DialogContent>
       <Text>{name}</Text>
-    </Dialog.Content>
+    </DialogContent>
   ),
 });
 const panelOf = (name: string) => ({
@@ -74,9 +79,9 @@ it('the back key closes a panel opened over a dialog that refuses it, and only t
       barrierDismissible: false,
       closeOnBack: false,
       render: () => (
-        <Dialog.Content>
+        <DialogContent>
           <Text>forced</Text>
-        </Dialog.Content>
+        </DialogContent>
       ),
     });
   });
@@ -105,9 +110,9 @@ it('the back key closes only the topmost of two dialogs that allow it', async ()
         barrierDismissible: true,
         closeOnBack: true,
         render: () => (
-          <Dialog.Content>
+          <DialogContent>
             <Text>{name}</Text>
-          </Dialog.Content>
+          </DialogContent>
         ),
       });
     });

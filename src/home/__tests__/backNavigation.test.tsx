@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
-import { Dialog, Text } from 'react-native-paper';
 
 import { renderHomePage, step } from '../../testing/render';
+import { DialogContent } from '../../ui/DialogParts';
+import { Text } from '../../ui/Text';
 
 const start = 'https://www.zitak.example/';
 const pages = [start, 'https://www.zitak.example/services', 'https://www.zitak.example/parking'];
@@ -202,9 +203,9 @@ describe('back navigation', () => {
           closeOnBack,
           testID: 'test-dialog',
           render: () => (
-            <Dialog.Content>
+            <DialogContent>
               <Text>پیام</Text>
-            </Dialog.Content>
+            </DialogContent>
           ),
         });
       });

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Button, List } from 'react-native-paper';
 
 import type { UpdateHost } from '../updateHost';
 import type { DialogStore } from '../../dialogs/dialogs';
@@ -9,6 +8,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes/plat
 import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';
 import { openHome, packageName, settle } from './updateHarness';
+import { AppIcon } from '../../app/icons';
+import { Button } from '../../ui/Button';
 
 // Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
 beforeEach(() => jest.useFakeTimers());
@@ -337,7 +338,7 @@ describe('update options panel', () => {
   it('rows carry the outlined icons in the accent colour; the heading is bold 16 and centred', async () => {
     await openDialog({ pkg: packageName });
     await press(text.update);
-    const icons = screen.UNSAFE_getAllByType(List.Icon).map((i) => [i.props.icon, i.props.color]);
+    const icons = screen.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.color]);
     expect(icons).toEqual([
       ['download-outline', '#6A1B9A'],
       ['storefront-outline', '#6A1B9A'],
@@ -358,7 +359,7 @@ describe('update options panel', () => {
   it('the information row has no icon and does nothing', async () => {
     const { fake } = await openDialog({ link: '', pkg: 'N/A' });
     await press(text.update);
-    expect(screen.UNSAFE_queryAllByType(List.Icon)).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(AppIcon)).toEqual([]);
     await press(text.noStores);
     expect(panel()).not.toBeNull();
     expect(fake.links.asked).toEqual([]);
