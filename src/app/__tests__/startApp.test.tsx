@@ -62,6 +62,8 @@ describe('start-up', () => {
     beforeEach(() => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark'));
 
     it('draws with the one light theme and its font', async () => {
+      // The splash hold that the check starts is a timer no test should leave behind.
+      jest.useFakeTimers();
       const { Root } = start();
       render(<Root />);
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -73,6 +75,7 @@ describe('start-up', () => {
       });
       // The splash screen's connectivity check answers after the first frame.
       await step();
+      jest.useRealTimers();
     });
 
     it('still asks for dark status bar icons', () => {
