@@ -12,6 +12,24 @@ const nativeOnly = [
   'expo-navigation-bar',
 ];
 
+const platformOnly = [
+  ...nativeOnly.map((name) => ({
+    name,
+    message: 'Reach this through the platform context (src/platform).',
+  })),
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'BackHandler'],
+    message: 'Reach this through the platform context (src/platform).',
+  },
+];
+const ownControls = {
+  name: 'react-native',
+  importNames: ['Text', 'ActivityIndicator'],
+  message: "Draw it with the app's own controls (src/ui), which carry the font and the theme.",
+};
+const platformRooms = ['src/platform/**', 'src/dialogs/__tests__/dialogBackKey.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,24 +49,13 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     // The back-key test drives the real BackHandler: the order of its listeners is what it checks.
-    ignores: ['src/platform/**', 'src/dialogs/__tests__/dialogBackKey.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nativeOnly.map((name) => ({
-              name,
-              message: 'Reach this through the platform context (src/platform).',
-            })),
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'BackHandler'],
-              message: 'Reach this through the platform context (src/platform).',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: platformRooms,
+    rules: { 'no-restricted-imports': ['error', { paths: [...platformOnly, ownControls] }] },
+  },
+  {
+    // The controls themselves, the icon glyph, and tests, which may draw plain text.
+    files: ['src/ui/**', 'src/app/icons.tsx', 'src/**/__tests__/**', 'src/testing/**'],
+    ignores: platformRooms,
+    rules: { 'no-restricted-imports': ['error', { paths: platformOnly }] },
   },
 ]);

@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@preeternal/.*|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-webview|vazirmatn|entities))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-vector-icons|@preeternal/.*|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-webview|vazirmatn|entities))',
 ];
 // Rooted: a checkout's own path may contain any of these names.
 const testPathIgnorePatterns = [

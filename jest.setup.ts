@@ -8,8 +8,8 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 // React reports every findNodeHandle call under StrictMode. Only libraries make it here:
-// Animated reaches its native views that way (Paper's spinner, AnimatedProps.js:277) and
-// expo-blur finds its blur target (BlurView.js:59). That one message is dropped, once for all
+// Animated reaches its native views that way (AnimatedProps.js:277) and expo-blur finds its
+// blur target (BlurView.js:59). That one message is dropped, once for all
 // tests; a call from the app's own code (a frame in src/ outside the tests) still shows.
 const APP_FRAME = /\/src\/(?!testing\/)(?!.*__tests__)/;
 const reportError = console.error;

@@ -5,8 +5,10 @@
 //   BENCH_RUNS=15 npm run bench     # cold loads per app (default 10)
 //   BENCH_REVISIONS="before=main,no-nav=abc123" npm run bench
 //                                   # also the Android bundles of those git revisions of this app
+//   BENCH_KEEP=name npm run bench   # also keeps the run as bench-results/name.json, and writes
+//                                   # the README's bench block afresh from the kept runs
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -20,12 +22,26 @@ import {
   releaseEnv,
   releaseSizes,
 } from './bench/releaseBundle.mjs';
+import { keptRuns, table, withBenchBlock } from './bench/table.mjs';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const COOKIE_COUNTS = [0, 10, 100, 1000];
 const COOKIE_RUNS = Math.max(3, Number(process.env.BENCH_COOKIE_RUNS ?? 5));
+const KEEP = process.env.BENCH_KEEP?.trim() ?? '';
+const RESULTS = path.join(ROOT, 'bench-results');
+
+/** The commit the run measures, and whether the working tree differs from it. */
+async function revision() {
+  const git = (/** @type {string[]} */ ...args) =>
+    run('git', args, { cwd: ROOT }).then(({ stdout }) => stdout.trim());
+  return {
+    commit: await git('rev-parse', '--short', 'HEAD'),
+    changed:
+      (await git('status', '--porcelain', '--', '.', ':!bench-results', ':!docs/bench.md')) !== '',
+  };
+}
 
 /**
  * @param {string} dir project
@@ -130,7 +146,11 @@ async function pool(jobs, limit) {
 const say = (text) => process.stderr.write(`${text}\n`);
 
 async function main() {
+  if (KEEP && !/^[a-z0-9][a-z0-9-]*$/.test(KEEP))
+    throw new Error(`BENCH_KEEP: "${KEEP}" is no plain name`);
+  if (KEEP === 'latest') throw new Error('BENCH_KEEP: "latest" is every run\'s own file');
   const started = Date.now();
+  const measured = await revision();
   say('Reference apps...');
   const { template, blank, webView } = await referenceApps();
   const work = await mkdtemp(path.join(os.tmpdir(), 'zitak-bench-run-'));
@@ -217,7 +237,9 @@ async function main() {
     }
 
     const results = {
+      ...(KEEP && { name: KEEP }),
       date: new Date().toISOString(),
+      revision: measured,
       machine: { cpus: os.availableParallelism(), load: os.loadavg().map((l) => +l.toFixed(1)) },
       versions: {
         template,
@@ -233,121 +255,25 @@ async function main() {
       handOver,
       seconds: Math.round((Date.now() - started) / 1000),
     };
-    await mkdir(path.join(ROOT, 'bench-results'), { recursive: true });
-    const file = path.join(ROOT, 'bench-results', 'latest.json');
-    await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+    await mkdir(RESULTS, { recursive: true });
+    const json = `${JSON.stringify(results, null, 2)}\n`;
+    const file = path.join(RESULTS, 'latest.json');
+    await writeFile(file, json);
     process.stdout.write(`${table(results)}\nFigures: ${path.relative(ROOT, file)}\n`);
+    if (KEEP) {
+      await writeFile(path.join(RESULTS, `${KEEP}.json`), json);
+      const figures = path.join(ROOT, 'docs', 'bench.md');
+      await writeFile(
+        figures,
+        await withBenchBlock(await readFile(figures, 'utf8'), keptRuns(RESULTS)),
+      );
+      process.stdout.write(
+        `Kept as bench-results/${KEEP}.json; the bench block of docs/bench.md written\n`,
+      );
+    }
   } finally {
     await rm(work, { recursive: true, force: true });
   }
-}
-
-/** @param {number} n */
-const bytes = (n) => `${n.toLocaleString('en-US')} B`;
-/** @param {number} a @param {number} b */
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
-/** @param {{ median: number, min: number, max: number }} s */
-const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
-
-/**
- * @typedef {{ median: number, min: number, max: number, runs: number }} Stats
- * @typedef {{ hermes: number, js: number, assets: number, assetCount: number,
- *   largestAsset: { file: string, bytes: number } | null,
- *   packages: { name: string, bytes: number }[] }} AndroidSizes
- * @typedef {{ name: string, android: AndroidSizes, web: { code: number, assets: number },
- *   fcp: Stats, firstLog: Stats, scriptLoaded: Stats, scriptRun: Stats,
- *   fontsLoaded: Stats }} AppFigures
- */
-
-const TOP_PACKAGES = 15;
-
-/**
- * @param {{
- *   versions: Record<string, string>, exportEnv: Record<string, string>,
- *   apps: AppFigures[],
- *   revisions: { name: string, android: AndroidSizes }[],
- *   handOver: { cookies: number, firstLoad: Stats, overlayGone: Stats, longestTask: Stats }[],
- * }} r
- */
-function table(r) {
-  const [app, blank, wv] = /** @type {[AppFigures, AppFigures, AppFigures]} */ (r.apps);
-  /** @param {string} label @param {(a: AppFigures) => number} pick @param {(n: number) => string} show */
-  const row = (label, pick, show) =>
-    `| ${label} | ${show(pick(app))} | ${show(pick(blank))} | ${show(pick(wv))} | ` +
-    `${ratio(pick(app), pick(blank))} | ${ratio(pick(app), pick(wv))} |`;
-  /** @param {string} label @param {(a: AppFigures) => Stats} pick */
-  const timeRow = (label, pick) =>
-    `| ${label} | ${ms(pick(app))} | ${ms(pick(blank))} | ${ms(pick(wv))} | ` +
-    `${ratio(pick(app).median, pick(blank).median)} | ${ratio(pick(app).median, pick(wv).median)} |`;
-  const largest = app.android.largestAsset;
-  /** @param {AndroidSizes} a @param {string} name */
-  const packageBytes = (a, name) => a.packages.find((p) => p.name === name)?.bytes ?? 0;
-  const kB = (/** @type {number} */ n) => (n ? `${(n / 1000).toFixed(1)} kB` : '–');
-  const lines = [
-    `${r.versions.template}; expo ${r.versions.expo}, react-native ${r.versions['react-native']}, ` +
-      `react ${r.versions.react}; bundled with ${
-        Object.keys(r.exportEnv).length ? Object.keys(r.exportEnv).join(' + ') : 'no tree shaking'
-      }`,
-    '',
-    '| | this app | blank | blank + WebView | ratio to blank | ratio to blank + WebView |',
-    '|---|---|---|---|---|---|',
-    row(
-      'Android release: Hermes bytecode (the APK’s index.android.bundle)',
-      (a) => a.android.hermes,
-      bytes,
-    ),
-    row('Android release: JavaScript bundle hermesc compiles', (a) => a.android.js, bytes),
-    row('Android release: assets (res/)', (a) => a.android.assets, bytes),
-    row('Web JS', (a) => a.web.code, bytes),
-    row('Web assets', (a) => a.web.assets, bytes),
-    timeRow(`Chromium first contentful paint, median of ${app.fcp.runs}`, (a) => a.fcp),
-    timeRow('Chromium first log line', (a) => a.firstLog),
-    timeRow('Chromium: app script downloaded', (a) => a.scriptLoaded),
-    timeRow('Chromium: the task that runs it (0: under 50 ms)', (a) => a.scriptRun),
-    timeRow('Chromium: last font downloaded (0: none)', (a) => a.fontsLoaded),
-    '',
-    largest
-      ? `Largest Android asset of this app: ${largest.file}, ${bytes(largest.bytes)} ` +
-        `(${app.android.assetCount} assets)`
-      : '',
-    '',
-    `| JavaScript per package (source map of the release bundle) | this app | blank |`,
-    '|---|---|---|',
-    ...app.android.packages
-      .slice(0, TOP_PACKAGES)
-      .map((p) => `| ${p.name} | ${kB(p.bytes)} | ${kB(packageBytes(blank.android, p.name))} |`),
-    `| the other ${Math.max(0, app.android.packages.length - TOP_PACKAGES)} | ${kB(
-      app.android.packages.slice(TOP_PACKAGES).reduce((sum, p) => sum + p.bytes, 0),
-    )} | |`,
-  ];
-  if (r.revisions.length) {
-    lines.push(
-      '',
-      '| Android release, Hermes bytecode | bytes | ratio to blank | against this app |',
-      '|---|---|---|---|',
-      `| this app (working tree) | ${bytes(app.android.hermes)} | ${ratio(app.android.hermes, blank.android.hermes)} | |`,
-      ...r.revisions.map(
-        (v) =>
-          `| ${v.name} | ${bytes(v.android.hermes)} | ${ratio(v.android.hermes, blank.android.hermes)} | ` +
-          `${(v.android.hermes - app.android.hermes).toLocaleString('en-US')} B |`,
-      ),
-    );
-  }
-  lines.push(
-    '',
-    '| this app, browser: stored cookies | to the first load request | to the overlay’s removal | longest main-thread task before the load |',
-    '|---|---|---|---|',
-    ...r.handOver.map(
-      (h) =>
-        `| ${h.cookies.toLocaleString('en-US')} | ${ms(h.firstLoad)} | ${ms(h.overlayGone)} | ${
-          h.longestTask.max === 0 ? 'none over 50 ms' : ms(h.longestTask)
-        } |`,
-    ),
-    '',
-    'Times of the cold loads from navigation start; of the launches, from the log line ' +
-      '"[SplashScreen] Navigating to MyHomePage..."; median (min–max).',
-  );
-  return lines.join('\n');
 }
 
 await main();

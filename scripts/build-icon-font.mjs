@@ -1,7 +1,7 @@
-// Builds the app's icon font: the glyphs of MaterialCommunityIcons (the font Paper's icon
-// names come from, as @expo/vector-icons ships it) that the app draws, and nothing else.
+// Builds the app's icon font: the glyphs of MaterialCommunityIcons (the icon names the app
+// uses, as @expo/vector-icons ships it) that the app draws, and nothing else.
 //   npm run build:icons                 # rebuild from the names in src/app/iconGlyphs.json
-//   npm run build:icons -- cart-outline # add an icon (a Paper / Material Community name)
+//   npm run build:icons -- cart-outline # add an icon (a Material Community Icons name)
 // Needs fonttools' pyftsubset (Debian's package "fonttools", installed here when missing and
 // run as root).
 import { execFileSync } from 'node:child_process';

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../home/MyHomePage';
@@ -10,12 +9,10 @@ import type { AppPlatform } from '../platform/types';
 import { resetNativeSplash } from '../splash/nativeSplash';
 import { SplashScreen } from '../splash/SplashScreen';
 import type { SplashNavigation } from '../splash/splashState';
-import { paperSettings } from './icons';
-import { theme } from './theme';
 
 type Screen = 'SplashScreen' | 'MyHomePage';
 
-/** The root: one theme, the splash screen and then, in its place for good, the home page. */
+/** The root: the splash screen and then, in its place for good, the home page. */
 export function MyApp({ platform }: { platform: AppPlatform }) {
   // Each launch's activity has a new window, styled by the theme and React Native's defaults
   // until it is told otherwise; the JavaScript that told the last one may be the same.
@@ -38,17 +35,15 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
     <View style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider platform={platform}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <DialogHost backKey={platform.backKey}>
-              <View style={styles.fill}>
-                {current === 'SplashScreen' ? (
-                  <SplashScreen key="SplashScreen" navigation={navigation} />
-                ) : (
-                  <MyHomePage key="MyHomePage" />
-                )}
-              </View>
-            </DialogHost>
-          </PaperProvider>
+          <DialogHost backKey={platform.backKey}>
+            <View style={styles.fill}>
+              {current === 'SplashScreen' ? (
+                <SplashScreen key="SplashScreen" navigation={navigation} />
+              ) : (
+                <MyHomePage key="MyHomePage" />
+              )}
+            </View>
+          </DialogHost>
         </PlatformProvider>
       </SafeAreaProvider>
     </View>

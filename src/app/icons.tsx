@@ -1,7 +1,6 @@
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
+import { HIDDEN_FROM_SCREEN_READERS } from '../ui/hidden';
 import glyphs from './iconGlyphs.json';
 
 /** The icons the app draws; another one needs `npm run build:icons -- <name>` first. */
@@ -13,47 +12,51 @@ export type AppIconName = keyof typeof glyphs;
  */
 export const ICON_FONT_FAMILY = 'AppIcons';
 
-// Paper's own icon font is the whole of Material Community Icons (1.3 MB, and its glyph map in
-// the bundle) for the four glyphs drawn here; this font holds only those, under Paper's names,
-// and a Text draws them without an icon library.
-type IconRenderer = NonNullable<
-  NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
->;
-
-const a11y =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
-
 const glyphOf = (name: string): string => {
   const codePoint = (glyphs as Record<string, number>)[name];
   return codePoint === undefined ? '?' : String.fromCodePoint(codePoint);
 };
 
-/** Draws Paper's icons as Paper's default icon does, from the app's font. */
-const renderIcon: IconRenderer = ({ name, color = '#000000', size, direction, testID }) => (
-  <Text
-    style={[
-      styles.icon,
-      {
-        color,
-        fontSize: size,
-        lineHeight: size,
-        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
-      },
-    ]}
-    pointerEvents="none"
-    selectable={false}
-    allowFontScaling={false}
-    testID={testID}
-    {...a11y}
-  >
-    {glyphOf(String(name))}
-  </Text>
-);
+/**
+ * One of the app's icons: a glyph of Material Community Icons from the app's own font, which
+ * holds only the glyphs drawn here, so no icon library comes into the bundle. It is drawing
+ * only; the control it stands in says what it does.
+ */
+export function AppIcon({
+  name,
+  size,
+  color = '#000000',
+  direction = 'ltr',
+  testID,
+}: {
+  name: AppIconName;
+  size: number;
+  color?: string;
+  /** "rtl" mirrors it. */
+  direction?: 'ltr' | 'rtl';
+  testID?: string;
+}) {
+  return (
+    <Text
+      style={[
+        styles.icon,
+        {
+          color,
+          fontSize: size,
+          lineHeight: size,
+          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        },
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      allowFontScaling={false}
+      testID={testID}
+      {...HIDDEN_FROM_SCREEN_READERS}
+    >
+      {glyphOf(name)}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   icon: {
@@ -63,6 +66,3 @@ const styles = StyleSheet.create({
     fontStyle: 'normal',
   },
 });
-
-/** Paper's settings for every provider of the app (and of the tests). */
-export const paperSettings = { icon: renderIcon };

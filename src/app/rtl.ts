@@ -27,8 +27,8 @@ export type RtlStyles = {
 //   so "right" in a right-to-left paragraph is its end, the physical left; "auto" is its start,
 //   the physical right. `writingDirection` is never read there.
 // - react-native-web drops `direction` and turns `writingDirection` into CSS `direction`;
-//   `textAlign` "left" and "right" are physical, so "right" is needed against the "left" that
-//   the toolkit's Text sets in a left-to-right app.
+//   `textAlign` "left" and "right" are physical, so "right" puts the text there whatever
+//   alignment it would otherwise take.
 export function resolveRtl(platform: StylePlatform): RtlStyles {
   if (platform === 'web') {
     return {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Dialog, Text } from 'react-native-paper';
 
-import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
+import { Button } from '../ui/Button';
+import { DialogActionRow, DialogContent, DialogTitle } from '../ui/DialogParts';
+import { Text } from '../ui/Text';
 
 export interface OfflineDialogActions {
   onCloseApplication(): void;
@@ -19,21 +20,21 @@ export function renderOfflineDialog({
   onRetry,
 }: OfflineDialogActions): ReactNode[] {
   return [
-    <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
+    <DialogTitle key="title" style={[rtl.view, rtl.text]}>
       {texts.offline.title}
-    </Dialog.Title>,
-    <Dialog.Content key="content" style={rtl.view}>
+    </DialogTitle>,
+    <DialogContent key="content" style={rtl.view}>
       <Text variant="bodyMedium" style={rtl.text}>
         {texts.offline.message}
       </Text>
-    </Dialog.Content>,
+    </DialogContent>,
     <DialogActionRow key="actions">
-      <ActionButton mode="text" onPress={onCloseApplication}>
+      <Button mode="text" onPress={onCloseApplication}>
         {texts.offline.closeApp}
-      </ActionButton>
-      <ActionButton mode="contained" onPress={onRetry}>
+      </Button>
+      <Button mode="contained" onPress={onRetry}>
         {texts.offline.retry}
-      </ActionButton>
+      </Button>
     </DialogActionRow>,
   ];
 }

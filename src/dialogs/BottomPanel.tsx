@@ -9,12 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
 import { texts } from '../app/texts';
+import { colors, shape } from '../ui/theme';
 
 /** A downward drag past this many pixels closes the panel. */
 export const CLOSE_DRAG_DISTANCE = 80;
@@ -43,7 +43,6 @@ export function BottomPanel({
   testID?: string;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Starts below the screen's bottom edge and slides up.
@@ -81,7 +80,6 @@ export function BottomPanel({
         style={[
           styles.panel,
           {
-            backgroundColor: theme.colors.elevation.level1,
             transform: [{ translateY: offset }],
             // The surface runs on under the navigation bar; its rows stay clear of it.
             paddingBottom: insets.bottom,
@@ -160,8 +158,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: shape.dialogCorner,
+    borderTopRightRadius: shape.dialogCorner,
+    backgroundColor: colors.elevation.level1,
     paddingTop: 16,
   },
 });

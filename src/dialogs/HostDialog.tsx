@@ -18,18 +18,19 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
+import { Surface } from '../ui/Surface';
+import { colors, shape } from '../ui/theme';
 
 const FADE_MS = 220;
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /**
- * A centred Material 3 dialog drawn the way the toolkit's dialog draws itself, but without the
- * back-key listener that dialog registers: the host alone decides who gets a press.
+ * A centred Material 3 dialog. It listens to no back key itself: the host alone decides who
+ * gets a press.
  */
 export function HostDialog({
   dismissable,
@@ -49,7 +50,6 @@ export function HostDialog({
   testID?: string;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const root = useRef<ComponentRef<typeof View>>(null);
@@ -58,17 +58,11 @@ export function HostDialog({
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,
-      duration: theme.animation.scale * FADE_MS,
+      duration: FADE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [opacity, theme.animation.scale]);
-
-  const surface: StyleProp<ViewStyle> = {
-    borderRadius: 7 * theme.roundness,
-    backgroundColor: theme.colors.elevation.level3,
-    marginHorizontal: Math.max(left, right, 26),
-  };
+  }, [opacity]);
 
   return (
     <Animated.View
@@ -93,7 +87,7 @@ export function HostDialog({
         focusable={false}
         onPress={dismissable ? onDismiss : undefined}
         importantForAccessibility="no-hide-descendants"
-        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
+        style={[styles.backdrop, { opacity }]}
         testID={`${testID}-backdrop`}
       />
       <View
@@ -102,9 +96,9 @@ export function HostDialog({
         testID={`${testID}-wrapper`}
       >
         <Surface
+          level={3}
           testID={`${testID}-surface`}
-          style={[{ opacity }, surface, styles.surface]}
-          container
+          style={[styles.surface, { opacity, marginHorizontal: Math.max(left, right, 26) }]}
         >
           {spaceFirstChild(children)}
         </Surface>
@@ -123,12 +117,13 @@ function spaceFirstChild(children: ReactNode): ReactNode[] {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {
+    borderRadius: shape.dialogCorner,
     justifyContent: 'flex-start',
+    // Android clips a shadow at its parent's edge; the gap keeps it whole.
     marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: 24,
     maxHeight: '80%',
   },
   firstChild: { marginTop: 24 },

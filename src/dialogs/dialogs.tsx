@@ -6,13 +6,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
-
-import { rtl } from '../app/rtl';
+import { StyleSheet, View } from 'react-native';
 
 import { BottomPanel } from './BottomPanel';
 import { HostDialog } from './HostDialog';
 import type { BackKey, Subscription } from '../platform/types';
+import { Notice as NoticeLayer, type NoticeAction } from '../ui/Notice';
+
+export type { NoticeAction };
 
 export interface DialogRequest {
   /** A tap outside closes it. */
@@ -39,12 +40,6 @@ export interface Dialogs {
   readonly openCount: number;
   /** A transient notice along the bottom of the screen, with at most one button. */
   showNotice(text: string, durationMs: number, action?: NoticeAction): void;
-}
-
-export interface NoticeAction {
-  /** Persian; also its accessibility label. */
-  label: string;
-  onPress(): void;
 }
 
 interface Entry {
@@ -187,13 +182,16 @@ export function DialogHost({ backKey, children }: { backKey: BackKey; children: 
   );
 }
 
+// Drawn after the screens at the root, so every layer stands over them; each in a box of its
+// own, so that no dialog is a sibling of another layer (a modal view hides its siblings from
+// iOS-style screen readers and the test library alike).
 function DialogLayer({ store }: { store: DialogStore }) {
   useSyncExternalStore(store.subscribe, () => store.version);
   const notice = store.notice;
   return (
     <>
       {store.snapshot.map(({ id, request, close }, i, all) => (
-        <Portal key={id}>
+        <LayerBox key={id}>
           {request.kind === 'sheet' ? (
             <BottomPanel onDismiss={close} covered={i < all.length - 1} testID={request.testID}>
               {request.render(close)}
@@ -209,42 +207,27 @@ function DialogLayer({ store }: { store: DialogStore }) {
               {request.render(close)}
             </HostDialog>
           )}
-        </Portal>
+        </LayerBox>
       ))}
-      {notice ? <NoticeView key={notice.id} notice={notice} store={store} /> : null}
+      {notice ? (
+        <LayerBox key={notice.id}>
+          <NoticeLayer
+            text={notice.text}
+            durationMs={notice.durationMs}
+            action={notice.action}
+            onDismiss={() => store.dismissNotice(notice.id)}
+            testID="notice"
+          />
+        </LayerBox>
+      ) : null}
     </>
   );
 }
 
-function NoticeView({ notice, store }: { notice: Notice; store: DialogStore }) {
-  const theme = useTheme();
-  const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    if (!visible) store.dismissNotice(notice.id);
-  }, [visible, notice.id, store]);
+function LayerBox({ children }: { children: ReactNode }) {
   return (
-    <Portal>
-      <Snackbar
-        visible={visible}
-        duration={notice.durationMs}
-        onDismiss={() => setVisible(false)}
-        style={rtl.view}
-        testID="notice"
-        action={
-          notice.action && {
-            label: notice.action.label,
-            accessibilityLabel: notice.action.label,
-            onPress: notice.action.onPress,
-            testID: 'notice-action',
-          }
-        }
-      >
-        {/* Handed over as an element: for a plain string the toolkit draws its own Text,
-            which stands on the left in a left-to-right app. */}
-        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, rtl.text]}>
-          {notice.text}
-        </Text>
-      </Snackbar>
-    </Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
+      {children}
+    </View>
   );
 }

@@ -1,11 +1,11 @@
 import { BlurView } from 'expo-blur';
 import type { ComponentRef, RefObject } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ACCENT } from '../app/theme';
 import { blurReductionFactor } from './blurRadius';
 import { texts } from '../app/texts';
+import { Spinner } from '../ui/Spinner';
 
 // Blur of sigma 5 logical pixels. On the web the intensity maps to blur(0.2 * intensity px),
 // whose value is the standard deviation; Android takes a radius, derived in blurRadius.ts.
@@ -33,7 +33,7 @@ export function BlurOverlay({
       />
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
       <View style={styles.centre}>
-        <ActivityIndicator
+        <Spinner
           color={ACCENT}
           size={30}
           accessibilityLabel={texts.labels.loading}

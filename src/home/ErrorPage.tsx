@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ActionButton, MIN_TOUCH } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
+import { Button, MIN_TOUCH } from '../ui/Button';
+import { Spinner } from '../ui/Spinner';
+import { Text } from '../ui/Text';
 
 /** Our page in place of one that failed; its button becomes a spinner while the retry runs. */
 export function ErrorPage({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
@@ -22,12 +23,12 @@ export function ErrorPage({ retrying, onRetry }: { retrying: boolean; onRetry():
             accessibilityRole="progressbar"
             testID="error-page-retrying"
           >
-            <ActivityIndicator color={ACCENT} />
+            <Spinner color={ACCENT} />
           </View>
         ) : (
-          <ActionButton mode="elevated" compact={false} onPress={onRetry}>
+          <Button mode="elevated" compact={false} onPress={onRetry}>
             {texts.errorPage.retry}
-          </ActionButton>
+          </Button>
         )}
       </View>
     </View>

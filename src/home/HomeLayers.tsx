@@ -1,7 +1,6 @@
 import { BlurTargetView } from 'expo-blur';
 import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT } from '../app/theme';
@@ -15,6 +14,7 @@ import { ProgressLine } from './ProgressLine';
 import { PullIndicatorBar } from './PullIndicatorBar';
 import { DRAG_STRIP_HEIGHT, onStripDrag } from './pullToRefresh';
 import { texts } from '../app/texts';
+import { Spinner } from '../ui/Spinner';
 
 /** The home page's layers, bottom to top, computed from the state's fields alone. */
 export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
@@ -68,7 +68,7 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
             s._buildCustomErrorPage()
           ) : (
             <View style={styles.centre} testID="page-spinner">
-              <ActivityIndicator color={ACCENT} accessibilityLabel={texts.labels.loading} />
+              <Spinner color={ACCENT} accessibilityLabel={texts.labels.loading} />
             </View>
           )}
           <PullIndicatorBar

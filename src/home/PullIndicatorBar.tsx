@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { rtl } from '../app/rtl';
 import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
+import { Spinner } from '../ui/Spinner';
+import { Text } from '../ui/Text';
 
 const BAR_HEIGHT = 50;
 
@@ -45,7 +46,7 @@ export function PullIndicatorBar({
       <View style={styles.row}>
         {refreshing ? (
           <>
-            <ActivityIndicator
+            <Spinner
               testID="pull-spinner"
               size={16}
               color={ACCENT}

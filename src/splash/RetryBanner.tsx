@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
+import { Text } from '../ui/Text';
 
 /** The strip's colour follows the exact result text; anything else is "still trying". */
 export function bannerColour(message: string): string {

@@ -1,5 +1,4 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rtl } from '../app/rtl';
@@ -11,6 +10,7 @@ import { RetryBanner } from './RetryBanner';
 import type { _SplashScreenState } from './splashState';
 import { StatusArea } from './StatusArea';
 import { texts } from '../app/texts';
+import { Text } from '../ui/Text';
 
 const logo: ImageSourcePropType = require('../../assets/icon/logo.png');
 

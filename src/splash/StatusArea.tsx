@@ -1,14 +1,14 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
-
-import { ActionButton } from '../app/ActionButtons';
 
 import type { AppIconName } from '../app/icons';
 import { moveScreenReaderFocus } from '../dialogs/screenReaderFocus';
 import { rtl } from '../app/rtl';
 import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
+import { Button } from '../ui/Button';
+import { Spinner } from '../ui/Spinner';
+import { Text } from '../ui/Text';
 
 const WHITE = '#FFFFFF';
 
@@ -52,7 +52,7 @@ export function StatusArea({
         accessibilityLabel={texts.labels.loading}
         testID="splash-checking-status"
       >
-        <ActivityIndicator color={WHITE} testID="splash-checking" />
+        <Spinner color={WHITE} testID="splash-checking" />
       </View>
     );
   }
@@ -62,7 +62,7 @@ export function StatusArea({
       <View ref={focusTarget} accessible style={styles.row} testID="splash-connected">
         <Text style={[rtl.text, styles.text, styles.connected]}>{message}</Text>
         <View style={styles.rowGap} />
-        <ActivityIndicator
+        <Spinner
           color={WHITE}
           size={20}
           accessibilityLabel={texts.labels.loading}
@@ -77,23 +77,17 @@ export function StatusArea({
         <Text style={[rtl.centredText, styles.text, styles.notConnected]}>{message}</Text>
       </View>
       <View style={styles.columnGap} />
-      {/* Paper places the icon with physical margins, so the button lays itself out left to
-          right with the icon reversed onto the right, where right-to-left puts it. */}
-      <View style={rtl.ltrView}>
-        <ActionButton
-          mode="contained"
-          compact={false}
-          icon={'refresh' satisfies AppIconName}
-          buttonColor={WHITE}
-          textColor={ACCENT}
-          contentStyle={styles.iconFirstInRtl}
-          labelStyle={rtl.centredText}
-          onPress={onRetry}
-          testID="splash-retry"
-        >
-          {texts.splash.retryButton}
-        </ActionButton>
-      </View>
+      <Button
+        mode="contained"
+        compact={false}
+        icon={'refresh' satisfies AppIconName}
+        buttonColor={WHITE}
+        textColor={ACCENT}
+        onPress={onRetry}
+        testID="splash-retry"
+      >
+        {texts.splash.retryButton}
+      </Button>
     </View>
   );
 }
@@ -102,7 +96,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   rowGap: { width: 12 },
   column: { alignItems: 'center' },
-  iconFirstInRtl: { flexDirection: 'row-reverse' },
   columnGap: { height: 16 },
   text: { fontSize: 14 },
   connected: { color: WHITE },

@@ -1,11 +1,8 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../app/icons';
-import { theme } from '../app/theme';
 import type { _MyHomePageState } from '../home/homeState';
 import { MyHomePage } from '../home/MyHomePage';
 import { DialogHost, useDialogs, type Dialogs } from '../dialogs/dialogs';
@@ -37,9 +34,7 @@ export function renderWithPlatform(
       <View style={StyleSheet.absoluteFill}>
         <SafeAreaProvider initialMetrics={metrics}>
           <PlatformProvider platform={fake.platform}>
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <DialogHost backKey={fake.platform.backKey}>{children}</DialogHost>
-            </PaperProvider>
+            <DialogHost backKey={fake.platform.backKey}>{children}</DialogHost>
           </PlatformProvider>
         </SafeAreaProvider>
       </View>

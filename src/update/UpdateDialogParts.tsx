@@ -2,11 +2,13 @@
 import { DecodingMode, decodeHTML } from 'entities/decode';
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Text } from 'react-native-paper';
 
-import { ActionButton, DialogActionRow } from '../app/ActionButtons';
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
+import { Button } from '../ui/Button';
+import { DialogActionRow, DialogTitle } from '../ui/DialogParts';
+import { Divider } from '../ui/Divider';
+import { Text } from '../ui/Text';
 
 export interface UpdateDialogProps {
   version: string;
@@ -33,9 +35,9 @@ export function updateMessage(version: string, isForced: boolean): string {
  */
 export function updateDialogParts(props: UpdateDialogProps): ReactElement[] {
   return [
-    <Dialog.Title key="title" style={[rtl.view, rtl.text]}>
+    <DialogTitle key="title" style={[rtl.view, rtl.text]}>
       {texts.update.title}
-    </Dialog.Title>,
+    </DialogTitle>,
     <DialogContent key="content" {...props} />,
     <DialogActionRow key="actions">
       {props.isForced ? forcedButtons(props) : normalButtons(props)}
@@ -104,23 +106,23 @@ function Notes({ notes }: { notes: string }) {
 
 function normalButtons({ onLater, onUpdate }: UpdateDialogProps): ReactElement[] {
   return [
-    <ActionButton key="later" mode="text" onPress={onLater}>
+    <Button key="later" mode="text" onPress={onLater}>
       {texts.update.later}
-    </ActionButton>,
-    <ActionButton key="update" mode="contained" onPress={onUpdate}>
+    </Button>,
+    <Button key="update" mode="contained" onPress={onUpdate}>
       {texts.update.update}
-    </ActionButton>,
+    </Button>,
   ];
 }
 
 function forcedButtons({ onUpdate, onCloseApp }: UpdateDialogProps): ReactElement[] {
   return [
-    <ActionButton key="update" mode="contained" onPress={onUpdate}>
+    <Button key="update" mode="contained" onPress={onUpdate}>
       {texts.update.updateAndContinue}
-    </ActionButton>,
-    <ActionButton key="close" mode="text" onPress={onCloseApp}>
+    </Button>,
+    <Button key="close" mode="text" onPress={onCloseApp}>
       {texts.update.closeApp}
-    </ActionButton>,
+    </Button>,
   ];
 }
 

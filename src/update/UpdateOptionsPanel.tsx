@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
 
 import type { AppIconName } from '../app/icons';
 import { ACCENT } from '../app/theme';
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
+import { ListRow } from '../ui/ListRow';
+import { Text } from '../ui/Text';
 
 export interface UpdateOption {
   key: string;
@@ -81,32 +82,17 @@ export function UpdateOptionsPanel({
         {texts.update.optionsHeading}
       </Text>
       {updateOptions(link, packageName, stores).map((option) => (
-        <List.Item
+        <ListRow
           key={option.key}
           testID={`update-option-${option.key}`}
-          accessibilityRole="button"
           title={option.title}
-          // Wraps rather than cutting the store's name at a large font size or a narrow screen.
-          titleNumberOfLines={0}
-          titleStyle={rtl.text}
-          style={styles.row}
-          left={(props) => (
-            // The title says it all; the icon is no image for a screen reader to name.
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <List.Icon {...props} icon={option.icon} color={ACCENT} />
-            </View>
-          )}
+          icon={option.icon}
+          iconColor={ACCENT}
           onPress={() => onChoose(option.address)}
         />
       ))}
       {hasStoreLinks(packageName) ? null : (
-        <List.Item
-          testID="update-option-stores-unavailable"
-          title={texts.update.storesUnavailable}
-          titleNumberOfLines={0}
-          titleStyle={rtl.text}
-          style={styles.row}
-        />
+        <ListRow testID="update-option-stores-unavailable" title={texts.update.storesUnavailable} />
       )}
       <View style={styles.bottomGap} testID="update-options-bottom-gap" />
     </View>
@@ -119,7 +105,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     padding: 16,
   },
-  // The toolkit pads its rows for left to right; mirrored here.
-  row: { paddingLeft: 8, paddingRight: 16 },
   bottomGap: { height: 20 },
 });

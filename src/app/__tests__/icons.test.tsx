@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { IconButton, PaperProvider } from 'react-native-paper';
 
 import glyphs from '../iconGlyphs.json';
-import { ICON_FONT_FAMILY, paperSettings } from '../icons';
+import { AppIcon, ICON_FONT_FAMILY } from '../icons';
+import { Button } from '../../ui/Button';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const packageGlyphs: Record<string, number> = JSON.parse(
@@ -61,7 +61,7 @@ describe('the app icon font', () => {
   });
 });
 
-describe('an icon in a Paper control', () => {
+describe('an icon in a control', () => {
   it.each([
     { direction: 'ltr', scaleX: 1 },
     { direction: 'rtl', scaleX: -1 },
@@ -69,15 +69,7 @@ describe('an icon in a Paper control', () => {
     'draws its code point in the icon font at the size given ($direction)',
     ({ direction, scaleX }) => {
       render(
-        <PaperProvider settings={paperSettings}>
-          {paperSettings.icon({
-            name: 'refresh',
-            size: 24,
-            color: '#123456',
-            direction,
-            testID: 'icon',
-          })}
-        </PaperProvider>,
+        <AppIcon name="refresh" size={24} color="#123456" direction={direction} testID="icon" />,
       );
       const icon = screen.getByTestId('icon', { includeHiddenElements: true });
       expect(icon.props.children).toBe(String.fromCodePoint(glyphs.refresh));
@@ -93,9 +85,9 @@ describe('an icon in a Paper control', () => {
 
   it('stays out of the accessibility tree, so the control alone is announced', () => {
     render(
-      <PaperProvider settings={paperSettings}>
-        <IconButton icon="refresh" accessibilityLabel="بارگذاری دوباره" onPress={() => {}} />
-      </PaperProvider>,
+      <Button icon="refresh" onPress={() => {}}>
+        بارگذاری دوباره
+      </Button>,
     );
     expect(screen.getByLabelText('بارگذاری دوباره')).toBeTruthy();
     expect(screen.queryByText(String.fromCodePoint(glyphs.refresh))).toBeNull();

@@ -1,13 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Appearance, I18nManager, StatusBar } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Appearance, I18nManager, StatusBar, StyleSheet } from 'react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import { system } from '../../platform/system/system';
 import { step } from '../../testing/time';
 import { startApp } from '../startApp';
-import { theme } from '../theme';
+import { texts } from '../texts';
 
 // The whole app, whose safe-area provider would otherwise wait for native insets.
 jest.mock(
@@ -63,15 +62,20 @@ describe('start-up', () => {
     beforeEach(() => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark'));
 
     it('draws with the one light theme and its font', async () => {
+      // The splash hold that the check starts is a timer no test should leave behind.
+      jest.useFakeTimers();
       const { Root } = start();
       render(<Root />);
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
-      const provided = screen.UNSAFE_getByType(PaperProvider).props.theme;
-      expect(provided).toBe(theme);
-      expect(provided.dark).toBe(false);
-      expect(provided.fonts.bodyMedium.fontFamily).toBe('IranYekan');
+      expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style)).toMatchObject({
+        backgroundColor: '#FFFFFF',
+      });
+      expect(StyleSheet.flatten(screen.getByText(texts.splash.title).props.style)).toMatchObject({
+        fontFamily: 'IranYekan',
+      });
       // The splash screen's connectivity check answers after the first frame.
       await step();
+      jest.useRealTimers();
     });
 
     it('still asks for dark status bar icons', () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
 
 import { jsonResponse } from '../../platform/fakes/misc';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
 import { renderHomePage } from '../../testing/render';
 import { step } from '../../testing/time';
+import { Button, type ButtonProps } from '../../ui/Button';
 
 const start = 'https://www.zitak.example/';
 const news = 'https://www.zitak.example/news';

@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { backKey } from '../../platform/system/backKey';
 import { renderWithPlatform } from '../../testing/render';
 import { step } from '../../testing/time';
 import { useDialogs, type Dialogs } from '../dialogs';
+import { DialogContent } from '../../ui/DialogParts';
 
-// With the real Android back key: Paper's dialogs hold BackHandler listeners of their own,
+// With the real Android back key: a dialog library's own dialogs hold BackHandler listeners,
 // so the order in which everything subscribes is what decides who gets a press.
 // A working stand-in for Android's BackHandler: the latest listener sees a press first.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -48,9 +48,9 @@ const dialogOf = (name: string, closeOnBack: boolean) => ({
   barrierDismissible: closeOnBack,
   closeOnBack,
   render: () => (
-    <Dialog.Content>
+    <DialogContent>
       <Text>{name}</Text>
-    </Dialog.Content>
+    </DialogContent>
   ),
 });
 const panelOf = (name: string) => ({
@@ -72,9 +72,9 @@ it('the back key closes a panel opened over a dialog that refuses it, and only t
       barrierDismissible: false,
       closeOnBack: false,
       render: () => (
-        <Dialog.Content>
+        <DialogContent>
           <Text>forced</Text>
-        </Dialog.Content>
+        </DialogContent>
       ),
     });
   });
@@ -103,9 +103,9 @@ it('the back key closes only the topmost of two dialogs that allow it', async ()
         barrierDismissible: true,
         closeOnBack: true,
         render: () => (
-          <Dialog.Content>
+          <DialogContent>
             <Text>{name}</Text>
-          </Dialog.Content>
+          </DialogContent>
         ),
       });
     });

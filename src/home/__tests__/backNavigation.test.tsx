@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
-import { Dialog, Text } from 'react-native-paper';
 
 import { renderHomePage } from '../../testing/render';
 import { pullOnStrip } from '../../testing/pull';
 import { step } from '../../testing/time';
+import { DialogContent } from '../../ui/DialogParts';
+import { Text } from '../../ui/Text';
 
 const start = 'https://www.zitak.example/';
 const pages = [start, 'https://www.zitak.example/services', 'https://www.zitak.example/parking'];
@@ -212,9 +213,9 @@ describe('back navigation', () => {
           closeOnBack,
           testID: 'test-dialog',
           render: () => (
-            <Dialog.Content>
+            <DialogContent>
               <Text>پیام</Text>
-            </Dialog.Content>
+            </DialogContent>
           ),
         });
       });

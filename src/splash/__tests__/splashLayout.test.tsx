@@ -104,11 +104,7 @@ describe('splash layout', () => {
     const order = row.findAll(() => true);
     expect(order.indexOf(text)).toBeGreaterThanOrEqual(0);
     expect(order.indexOf(text) < order.indexOf(spinner)).toBe(true);
-    const drawn = spinner.findAll((node) => {
-      const style = styleOf(node.props.style);
-      return style.width === 20 && style.height === 20 && style.borderWidth === 2;
-    });
-    expect(drawn.length).toBeGreaterThan(0);
+    expect(spinner.props).toMatchObject({ size: 20, color: '#FFFFFF' });
   });
 
   it('the not-connected form: yellow centred text over a white retry button', async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Button, List } from 'react-native-paper';
 
 import type { UpdateHost } from '../updateHost';
 import type { DialogStore } from '../../dialogs/dialogs';
@@ -10,6 +9,8 @@ import { dragOn, steadyDrag } from '../../testing/drag';
 import { isLaunchable } from '../launchUrl';
 import { advance } from '../../testing/time';
 import { holdPackageInfo, openHome, packageName } from './updateHarness';
+import { AppIcon } from '../../app/icons';
+import { Button } from '../../ui/Button';
 
 // Fake timers, so that the panel's slide-in runs inside act() rather than on its own.
 beforeEach(() => jest.useFakeTimers());
@@ -362,7 +363,7 @@ describe('update options panel', () => {
   it('rows carry the outlined icons in the accent colour; the heading is bold 16 and centred', async () => {
     await openDialog({ pkg: 'read' });
     await press(text.update);
-    const icons = screen.UNSAFE_getAllByType(List.Icon).map((i) => [i.props.icon, i.props.color]);
+    const icons = screen.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.color]);
     expect(icons).toEqual([
       ['download-outline', '#6A1B9A'],
       ['storefront-outline', '#6A1B9A'],
@@ -383,7 +384,7 @@ describe('update options panel', () => {
   it('the information row has no icon and does nothing', async () => {
     const { fake } = await openDialog({ link: '', pkg: 'failed' });
     await press(text.update);
-    expect(screen.UNSAFE_queryAllByType(List.Icon)).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(AppIcon)).toEqual([]);
     await press(text.noStores);
     expect(panel()).not.toBeNull();
     expect(fake.links.asked).toEqual([]);
