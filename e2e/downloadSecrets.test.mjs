@@ -122,17 +122,25 @@ function within(arrived) {
   ]);
 }
 
-test('a page that wraps what the script posts with never sees its token', async () => {
-  const { context, page, posted, end } = await openWithBridge();
-  await page.goto(base);
-  await page.tap('#get');
-  await within(end);
+/**
+ * Nothing the page's traps noted holds the token.
+ * @param {import('playwright-core').Page} page
+ */
+async function assertTokenUnseen(page) {
   const seen = /** @type {string[]} */ (await page.evaluate(() => window.__seen));
   assert.deepEqual(
     seen.filter((v) => v.includes(TOKEN)),
     [],
     `what the page saw: ${JSON.stringify(seen)}`,
   );
+}
+
+test('a page that wraps what the script posts with never sees its token', async () => {
+  const { context, page, posted, end } = await openWithBridge();
+  await page.goto(base);
+  await page.tap('#get');
+  await within(end);
+  await assertTokenUnseen(page);
   assert.deepEqual(
     posted.map((m) => [m.t, m.__zitakDownload]),
     [
@@ -151,12 +159,7 @@ test("the script's second run and the page's own values in a message give the pa
   await page.evaluate(SCRIPT);
   await page.tap('#get');
   await within(end);
-  const seen = /** @type {string[]} */ (await page.evaluate(() => window.__seen));
-  assert.deepEqual(
-    seen.filter((v) => v.includes(TOKEN)),
-    [],
-    `what the page saw: ${JSON.stringify(seen)}`,
-  );
+  await assertTokenUnseen(page);
   // One install: one file for one tap, and no value of the page's making in what was sent.
   assert.deepEqual(
     posted.map((m) => [m.t, m.__zitakDownload]),

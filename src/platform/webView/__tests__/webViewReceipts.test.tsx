@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import { act, render, screen } from '@testing-library/react-native';
 
 import { texts } from '../../../app/texts';
@@ -10,81 +9,23 @@ import {
   type DownloadReply,
 } from '../../downloads/downloadScript';
 import { createFakePlatform } from '../../fakes/platform';
-import { createWebView } from '../webView';
+import {
+  hostLog,
+  injected as injectedCommands,
+  post,
+  resetHost,
+  site,
+  stub,
+  webView,
+} from './androidHostHarness';
 
 // The receipt path through the Android host, on react-native-webview's own JavaScript with only
 // the native view and module stubbed: each page message is read once, the app's answers go
 // back as injected scripts, and the library's download event for a page-built file (which our
 // patch of its DownloadListener sends) tells the user it could not be received.
 
-const hostLog = jest.fn<void, [string]>();
-const webView = createWebView({ log: hostLog });
-
-interface Stub {
-  props: Record<string, unknown>;
-  commands: [string, unknown[]][];
-}
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const React = require('react') as typeof import('react');
-  const stub = { props: {}, commands: [] as [string, unknown[]][] };
-  const Native = React.forwardRef(function NativeStandIn(props: Record<string, unknown>, ref) {
-    React.useImperativeHandle(ref, () => ({ native: true }));
-    stub.props = props;
-    return React.createElement('RNCWebView', props);
-  });
-  const Commands = new Proxy(
-    {},
-    {
-      get:
-        (_, name: string) =>
-        (_ref: unknown, ...args: unknown[]) =>
-          stub.commands.push([name, args]),
-    },
-  );
-  return { __esModule: true, default: Native, Commands, stub };
-});
-
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    shouldStartLoadWithLockIdentifier: () => undefined,
-    isFileUploadSupported: async () => true,
-  },
-}));
-
-function stub(): Stub {
-  return (require('react-native-webview/lib/RNCWebViewNativeComponent') as { stub: Stub }).stub;
-}
-
-const site = 'https://www.zitak.example/';
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  stub().commands.length = 0;
-  hostLog.mockClear();
-});
+beforeEach(resetHost);
 afterEach(() => jest.useRealTimers());
-
-/** A page message as RNCWebView.onMessage sends it, through the library's messaging module. */
-function post(data: unknown) {
-  const bridge = require('react-native/Libraries/BatchedBridge/BatchedBridge') as {
-    default: { getCallableModule(name: string): Record<string, (event: unknown) => void> };
-  };
-  const module = bridge.default.getCallableModule('RNCWebViewMessagingModule');
-  act(() =>
-    module.onMessage!({
-      messagingModuleName: stub().props.messagingModuleName,
-      nativeEvent: {
-        url: site,
-        loading: false,
-        title: '',
-        canGoBack: false,
-        data: typeof data === 'string' ? data : JSON.stringify(data),
-      },
-    }),
-  );
-}
 
 /** The library's onFileDownload, as the patched DownloadListener dispatches it. */
 function fileDownload(downloadUrl: string) {
@@ -92,10 +33,7 @@ function fileDownload(downloadUrl: string) {
   act(() => handler?.({ nativeEvent: { downloadUrl }, persist() {} }));
 }
 
-const injected = () =>
-  stub()
-    .commands.filter(([name]) => name === 'injectJavaScript')
-    .map(([, [js]]) => js as string);
+const injected = () => injectedCommands().map(([, [js]]) => js as string);
 
 function tokens() {
   const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
