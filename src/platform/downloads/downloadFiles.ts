@@ -74,7 +74,8 @@ export const downloadFiles = {
       }
     }
     if (!(await isAvailableAsync())) throw new Error('no app can view or take this file');
-    shareAsync(file.uri, { mimeType: type }).catch(() => undefined);
+    // Settles when the sheet closes, whatever was chosen; it fails when the sheet never opened.
+    await shareAsync(file.uri, { mimeType: type });
     return 'share';
   },
 } satisfies DownloadFiles;

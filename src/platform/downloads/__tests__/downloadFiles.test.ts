@@ -131,6 +131,16 @@ describe('Android download files', () => {
     expect(shareAsync).toHaveBeenCalledWith(`${folder}/a.pdf`, { mimeType: 'application/pdf' });
   });
 
+  it('fails when the share sheet refuses the file', async () => {
+    fs.File.canPreview.mockResolvedValue(false);
+    jest
+      .mocked(shareAsync)
+      .mockRejectedValue(new Error('Another share request is being processed now.'));
+    await expect(downloadFiles.open(`${folder}/a.pdf`, 'application/pdf')).rejects.toThrow(
+      'Another share request',
+    );
+  });
+
   it('fails when neither a viewer nor the share sheet is there', async () => {
     fs.File.canPreview.mockResolvedValue(false);
     jest.mocked(isAvailableAsync).mockResolvedValue(false);
