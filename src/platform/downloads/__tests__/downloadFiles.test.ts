@@ -14,6 +14,10 @@ jest.mock('expo-file-system', () => {
       this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
     }
     create() {}
+    // The folder's trimming is tested against the library's own in-memory file system.
+    list() {
+      return [];
+    }
   }
   class File {
     static canPreview = canPreview;
