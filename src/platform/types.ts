@@ -248,4 +248,18 @@ export interface DownloadFiles {
    * does; answers which. Fails when neither can be done.
    */
   open(uri: string, type: string): Promise<'viewer' | 'share'>;
+  /**
+   * Saves a copy of a finished file where the user picks through the system's own picker
+   * (opened at `initialFolder`, the one picked last, when given): answers the folder picked,
+   * to be offered next time, or why nothing was saved when the pick was cancelled or refused.
+   * Fails when the copy itself fails.
+   */
+  saveCopy(
+    uri: string,
+    name: string,
+    type: string,
+    initialFolder: string | null,
+  ): Promise<SavedCopy>;
 }
+
+export type SavedCopy = { saved: true; folder: string | null } | { saved: false; reason: string };

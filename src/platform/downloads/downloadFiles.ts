@@ -6,7 +6,8 @@ import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { numberedName, suffixedName } from './fileNames';
-import type { DownloadFile, DownloadFiles } from '../types';
+import { describeFailure } from '../describeFailure';
+import type { DownloadFile, DownloadFiles, SavedCopy } from '../types';
 
 // Files go to the app's own storage (getFilesDir), which needs no permission; viewers read them
 // through expo-file-system's FileProvider, which grants the one file (FLAG_GRANT_READ_URI_PERMISSION).
@@ -126,5 +127,31 @@ export const downloadFiles = {
     // Settles when the sheet closes, whatever was chosen; it fails when the sheet never opened.
     await shareAsync(file.uri, { mimeType: type });
     return 'share';
+  },
+  async saveCopy(uri, name, type, initialFolder): Promise<SavedCopy> {
+    // The Storage Access Framework's folder picker: the folder is granted for good (a persisted
+    // permission), so no storage permission is asked for and the next pick can start there.
+    let folder: Directory;
+    try {
+      folder = await Directory.pickDirectoryAsync(initialFolder ?? undefined);
+    } catch (error) {
+      const cancelled = (error as { code?: unknown } | null)?.code === 'ERR_PICKER_CANCELLED';
+      return {
+        saved: false,
+        reason: cancelled ? 'the pick was cancelled' : describeFailure(error),
+      };
+    }
+    const copy = folder.createFile(name, type);
+    try {
+      await copy.write(await new File(uri).bytes());
+    } catch (error) {
+      try {
+        copy.delete();
+      } catch {
+        // The half-written copy stays; the failure below is what the user hears of.
+      }
+      throw error;
+    }
+    return { saved: true, folder: folder.uri };
   },
 } satisfies DownloadFiles;

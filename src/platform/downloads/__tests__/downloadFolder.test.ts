@@ -74,3 +74,60 @@ describe('the private downloads folder', () => {
     expect(probed.mock.calls.length).toBeLessThanOrEqual(10);
   });
 });
+
+// ASCII names here: the in-memory createFile keeps a name unescaped, which a File reads escaped.
+describe('a copy where the user picks', () => {
+  // The library's own pick (a thin call of the native picker) runs; a failing pick stands in
+  // for the native picker's cancel or refusal.
+  const pick = jest.spyOn(Directory, 'pickDirectoryAsync');
+  const pickedUri = 'file:///mock/picked/directory';
+  const picked = () => new Directory(pickedUri);
+
+  async function receipt() {
+    const made = await downloadFiles.create('receipt.pdf');
+    await made.append('AQIDBA==');
+    return made.finish();
+  }
+
+  beforeEach(() => {
+    if (picked().exists) picked().delete();
+    picked().create({ intermediates: true });
+  });
+
+  it('copies the bytes into a new file of the folder picked, starting where the last went', async () => {
+    const uri = await receipt();
+    const answer = await downloadFiles.saveCopy(
+      uri,
+      'receipt.pdf',
+      'application/pdf',
+      'content://last',
+    );
+    expect(answer).toEqual({ saved: true, folder: pickedUri });
+    expect(pick).toHaveBeenLastCalledWith('content://last');
+    expect([...(await new File(picked(), 'receipt.pdf').bytes())]).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['cancelled', { code: 'ERR_PICKER_CANCELLED', message: 'cancelled' }, 'the pick was cancelled'],
+    [
+      'refused',
+      new Error('No Activity found to handle Intent'),
+      'No Activity found to handle Intent',
+    ],
+  ])('a pick %s saves nothing and says why', async (_what, failure, reason) => {
+    const uri = await receipt();
+    pick.mockRejectedValueOnce(failure);
+    const answer = await downloadFiles.saveCopy(uri, 'receipt.pdf', 'application/pdf', null);
+    expect(answer).toEqual({ saved: false, reason });
+    expect(picked().list()).toEqual([]);
+  });
+
+  it('fails when the copy fails, and leaves no half copy', async () => {
+    const uri = await receipt();
+    jest.spyOn(File.prototype, 'write').mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      downloadFiles.saveCopy(uri, 'receipt.pdf', 'application/pdf', null),
+    ).rejects.toThrow('disk full');
+    expect(picked().list()).toEqual([]);
+  });
+});
