@@ -100,7 +100,9 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
       preferences: () => this.platform.preferences.getInstance(),
       log: (line) => this.log(line),
       notify: (text, action) => {
-        if (this.mounted) this.dialogs.showNotice(text, DOWNLOAD_NOTICE_MS, action);
+        void this.platform.system.noticeTime(DOWNLOAD_NOTICE_MS).then((ms) => {
+          if (this.mounted) this.dialogs.showNotice(text, ms, action);
+        });
       },
     });
   }

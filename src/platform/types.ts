@@ -185,6 +185,11 @@ export interface SystemServices {
   /** White status and navigation bars with dark icons. */
   applySystemBarStyle(): void;
   closeApplication(): void;
+  /**
+   * How long a notice with a control stays: the user's "time to take action" (Android's
+   * accessibility setting), never less than `ms`.
+   */
+  noticeTime(ms: number): Promise<number>;
 }
 
 /** Back key and back gesture. The handler returns true when it consumed the press. */

@@ -12,7 +12,7 @@ import {
   type DownloadReceiverDeps,
 } from '../pageDownloads';
 import { texts } from '../../../app/texts';
-import type { NoticeAction } from '../../../dialogs/dialogs';
+import type { DialogStore, NoticeAction } from '../../../dialogs/dialogs';
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -377,6 +377,22 @@ describe('downloads on the home page', () => {
       { uri: 'file:///data/downloads/receipt.pdf', type: 'application/pdf' },
     ]);
   });
+
+  it.each([
+    [0, 8000],
+    [5000, 8000],
+    [20000, 20000],
+  ])(
+    "with the user's time to take action at %s ms, the notice stays %s ms",
+    async (recommendedMs, shownMs) => {
+      const fake = createFakePlatform();
+      fake.system.recommendedMs = recommendedMs;
+      const { s } = renderHomePage(fake);
+      await step();
+      await step(() => transfer('a', [[1]]).forEach((m) => s._onDownloadMessage(m)));
+      expect((s.dialogs as DialogStore).notice?.durationMs).toBe(shownMs);
+    },
+  );
 
   it('drops a transfer under way when the home page goes', async () => {
     const fake = createFakePlatform();
