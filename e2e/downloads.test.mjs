@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, shows, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, shows, startSuite, untilAtRest, waitForHomePage } from './harness.mjs';
 
 /** The demo's made files: byte i is (i × 31 + 7) mod 256. */
 function made(size) {
@@ -64,6 +64,40 @@ describe('files the page builds itself', { timeout: 180_000 }, () => {
       assert.deepEqual(taken, [], `${id}: nothing was taken`);
     }
     assert.equal(names.length, 7, 'no download of a cancelled link');
+  });
+
+  test("the notice's «ذخیره در…» hands the file to the browser's download again; both actions 48 × 48", async (t) => {
+    const s = await suite.open('save-to');
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await s.openLink('/receipts');
+    await s.site.locator('h1', { hasText: 'رسیدها' }).waitFor({ timeout: WAIT_MS });
+    const first = s.page.waitForEvent('download', { timeout: WAIT_MS });
+    await s.site.locator('#note').click();
+    await first;
+    const save = await shows(s.app, 'ذخیره در…');
+    const frame = await s.appFrame();
+    await untilAtRest(frame);
+    const targets = await frame.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="notice"] [role="button"]')].map((button) => {
+        const area = button.closest('[data-testid$="-target"]') ?? button;
+        const r = area.getBoundingClientRect();
+        return { text: button.textContent, width: r.width, height: r.height };
+      }),
+    );
+    assert.deepEqual(
+      targets.map((b) => b.text),
+      ['باز کردن', 'ذخیره در…'],
+    );
+    for (const b of targets) {
+      assert.ok(b.width >= 47.5 && b.height >= 47.5, `${JSON.stringify(b)} is at least 48 × 48`);
+    }
+    await s.shot('save-to-notice');
+    const from = s.logs.mark();
+    const again = s.page.waitForEvent('download', { timeout: WAIT_MS });
+    await save.click();
+    assert.equal((await again).suggestedFilename(), 'یادداشت.txt');
+    await s.waitForLog('Download copied to a folder the user picked', { from });
   });
 
   test('one over 25 MB is refused with the Persian notice, and nothing is saved', async (t) => {

@@ -51,6 +51,10 @@ export const texts = {
   downloads: {
     saved: (name: string) => `فایل «${name}» دریافت شد.`,
     open: 'باز کردن',
+    /** Saves a copy where the user picks: the phone's Downloads, for one. */
+    saveTo: 'ذخیره در…',
+    copied: 'رونوشت فایل ذخیره شد.',
+    copyFailed: 'ذخیرهٔ رونوشت فایل ممکن نشد.',
     tooLarge: 'حجم فایل بیش از ۲۵ مگابایت است و دریافت نشد.',
     failed: 'دریافت فایل ممکن نشد.',
     noViewer: 'برنامه‌ای برای باز کردن این فایل پیدا نشد.',

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { behindDialog } from './behindDialog';
 import { useFocusTrap } from './focusTrap';
 import { texts } from '../app/texts';
+import { reducedMotion } from '../ui/motion';
 import { colors, shape } from '../ui/theme';
 
 /** A downward drag past this many pixels closes the panel. */
@@ -45,13 +46,16 @@ export function BottomPanel({
 }) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  // Starts below the screen's bottom edge and slides up.
-  const [offset] = useState(() => new Animated.Value(height));
+  // Starts below the screen's bottom edge and slides up; with the system's animations off it
+  // is in place at once.
+  const [still] = useState(reducedMotion);
+  const [offset] = useState(() => new Animated.Value(still ? 0 : height));
   const drag = useMemo(() => dragToClose(offset, onDismiss), [offset, onDismiss]);
 
   useEffect(() => {
+    if (still) return;
     Animated.timing(offset, { toValue: 0, duration: SLIDE_IN_MS, useNativeDriver }).start();
-  }, [offset]);
+  }, [offset, still]);
 
   const root = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(root, !covered);

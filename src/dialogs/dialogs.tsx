@@ -11,9 +11,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomPanel } from './BottomPanel';
 import { HostDialog } from './HostDialog';
 import type { BackKey, Subscription } from '../platform/types';
-import { Notice as NoticeLayer, type NoticeAction } from '../ui/Notice';
+import { Notice as NoticeLayer, type NoticeAction, type NoticeActions } from '../ui/Notice';
 
-export type { NoticeAction };
+export type { NoticeAction, NoticeActions };
 
 export interface DialogRequest {
   /** A tap outside closes it. */
@@ -38,8 +38,8 @@ export interface Dialogs {
   /** Closes the topmost dialog or panel. */
   closeTop(): void;
   readonly openCount: number;
-  /** A transient notice along the bottom of the screen, with at most one button. */
-  showNotice(text: string, durationMs: number, action?: NoticeAction): void;
+  /** A transient notice along the bottom of the screen, with one or two buttons at most. */
+  showNotice(text: string, durationMs: number, action?: NoticeActions): void;
 }
 
 interface Entry {
@@ -52,7 +52,7 @@ interface Notice {
   id: number;
   text: string;
   durationMs: number;
-  action?: NoticeAction;
+  action?: NoticeActions;
 }
 
 /**
@@ -105,7 +105,7 @@ export class DialogStore implements Dialogs {
     this.entries.at(-1)?.close();
   }
 
-  showNotice(text: string, durationMs: number, action?: NoticeAction) {
+  showNotice(text: string, durationMs: number, action?: NoticeActions) {
     this.notice = { id: this.nextId++, text, durationMs, action };
     this.emit();
   }

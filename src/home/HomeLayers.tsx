@@ -14,6 +14,7 @@ import { ProgressLine } from './ProgressLine';
 import { PullIndicatorBar } from './PullIndicatorBar';
 import { DRAG_STRIP_HEIGHT, onStripDrag } from './pullToRefresh';
 import { texts } from '../app/texts';
+import { useAnnouncement } from '../ui/motion';
 import { Spinner } from '../ui/Spinner';
 
 /** The home page's layers, bottom to top, computed from the state's fields alone. */
@@ -30,6 +31,8 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
 
   const covered = useDialogCovering();
   const showProgressLine = s._isPageLoading && !s._isFirstLoad && !s._hasError;
+  // A later page's load is said once as it starts; a pull's refresh says so on its bar.
+  useAnnouncement(showProgressLine && !s._isRefreshing ? texts.labels.loading : null);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>

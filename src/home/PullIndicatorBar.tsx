@@ -1,15 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { rtl } from '../app/rtl';
 import { ACCENT } from '../app/theme';
 import { texts } from '../app/texts';
+import { useAnnouncement, useReducedMotion } from '../ui/motion';
 import { Spinner } from '../ui/Spinner';
 import { Text } from '../ui/Text';
 
 const BAR_HEIGHT = 50;
 
-/** Slides in from above the top edge while shown; only top and opacity animate. */
+/**
+ * Slides in from above the top edge while shown; only top and opacity animate. With the
+ * system's animations off it is there at once. Each new message is said once, not at every
+ * frame of the drag that redraws it.
+ */
 export function PullIndicatorBar({
   visible,
   refreshing,
@@ -21,10 +26,16 @@ export function PullIndicatorBar({
 }) {
   const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
   const shown = useRef(visible);
+  const still = useReducedMotion();
+  useAnnouncement(visible && message !== '' ? message : null);
 
   useEffect(() => {
     if (shown.current === visible) return;
     shown.current = visible;
+    if (still) {
+      progress.setValue(visible ? 1 : 0);
+      return;
+    }
     const animation = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: 250,
@@ -33,7 +44,7 @@ export function PullIndicatorBar({
     });
     animation.start();
     return () => animation.stop();
-  }, [visible, progress]);
+  }, [visible, progress, still]);
 
   const top = progress.interpolate({ inputRange: [0, 1], outputRange: [-BAR_HEIGHT, 0] });
 
@@ -41,6 +52,8 @@ export function PullIndicatorBar({
     <Animated.View
       testID="pull-indicator"
       pointerEvents={visible ? 'auto' : 'none'}
+      // The browser's way to hear the message; Android hears the announcement above.
+      {...(Platform.OS === 'web' && { 'aria-live': 'polite' as const })}
       style={[styles.bar, { top, opacity: progress }]}
     >
       <View style={styles.row}>

@@ -97,9 +97,12 @@ export class _MyHomePageState extends ScreenState implements UpdateHost, Connect
     this._versionCheckUrl = deps.settings.versionCheckUrl;
     this._downloads = createDownloadReceiver({
       files: this.platform.downloadFiles,
+      preferences: () => this.platform.preferences.getInstance(),
       log: (line) => this.log(line),
       notify: (text, action) => {
-        if (this.mounted) this.dialogs.showNotice(text, DOWNLOAD_NOTICE_MS, action);
+        void this.platform.system.noticeTime(DOWNLOAD_NOTICE_MS).then((ms) => {
+          if (this.mounted) this.dialogs.showNotice(text, ms, action);
+        });
       },
     });
   }

@@ -185,6 +185,11 @@ export interface SystemServices {
   /** White status and navigation bars with dark icons. */
   applySystemBarStyle(): void;
   closeApplication(): void;
+  /**
+   * How long a notice with a control stays: the user's "time to take action" (Android's
+   * accessibility setting), never less than `ms`.
+   */
+  noticeTime(ms: number): Promise<number>;
 }
 
 /** Back key and back gesture. The handler returns true when it consumed the press. */
@@ -248,4 +253,18 @@ export interface DownloadFiles {
    * does; answers which. Fails when neither can be done.
    */
   open(uri: string, type: string): Promise<'viewer' | 'share'>;
+  /**
+   * Saves a copy of a finished file where the user picks through the system's own picker
+   * (opened at `initialFolder`, the one picked last, when given): answers the folder picked,
+   * to be offered next time, or why nothing was saved when the pick was cancelled or refused.
+   * Fails when the copy itself fails.
+   */
+  saveCopy(
+    uri: string,
+    name: string,
+    type: string,
+    initialFolder: string | null,
+  ): Promise<SavedCopy>;
 }
+
+export type SavedCopy = { saved: true; folder: string | null } | { saved: false; reason: string };

@@ -5,10 +5,13 @@ import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
 import { Text } from '../ui/Text';
 
-/** The strip's colour follows the exact result text; anything else is "still trying". */
+/**
+ * The strip's colour follows the exact result text; anything else is "still trying". Green 800
+ * and red 700 rather than 500: white 14 bold text needs 4.5:1, which the lighter shades miss.
+ */
 export function bannerColour(message: string): string {
-  if (message === texts.splash.bannerConnected) return '#4CAF50';
-  if (message === texts.splash.bannerFailed) return '#F44336';
+  if (message === texts.splash.bannerConnected) return '#2E7D32';
+  if (message === texts.splash.bannerFailed) return '#D32F2F';
   return '#455A64';
 }
 

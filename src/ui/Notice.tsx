@@ -18,6 +18,9 @@ export interface NoticeAction {
   onPress(): void;
 }
 
+/** One action, or two side by side under the text. */
+export type NoticeActions = NoticeAction | readonly [NoticeAction, NoticeAction];
+
 /**
  * Material 3's snackbar, right to left, along the bottom above the navigation bar. A screen
  * reader hears it through its polite live region. It leaves by itself `durationMs` after it
@@ -32,7 +35,7 @@ export function Notice({
 }: {
   text: string;
   durationMs: number;
-  action?: NoticeAction;
+  action?: NoticeActions;
   onDismiss(): void;
   testID?: string;
 }) {
@@ -67,6 +70,8 @@ export function Notice({
     };
   }, [opacity, durationMs]);
 
+  const actions: readonly NoticeAction[] = !action ? [] : 'label' in action ? [action] : action;
+  const stacked = actions.length > 1;
   const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
     <View
@@ -78,30 +83,38 @@ export function Notice({
         pointerEvents="box-none"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        style={[rtl.view, styles.container, { opacity, transform: [{ scale }] }]}
+        style={[
+          rtl.view,
+          styles.container,
+          stacked && styles.stacked,
+          { opacity, transform: [{ scale }] },
+        ]}
         testID={testID}
       >
-        <View style={styles.content}>
+        <View style={[styles.content, stacked && styles.stackedContent]}>
           <Text variant="bodyMedium" style={[styles.text, rtl.text]}>
             {text}
           </Text>
         </View>
-        {action ? (
-          <View style={styles.actions}>
-            <Button
-              mode="text"
-              compact={false}
-              textColor={colors.inversePrimary}
-              onPress={() => {
-                action.onPress();
-                dismiss.current();
-              }}
-              accessibilityLabel={action.label}
-              style={styles.action}
-              testID={testID && `${testID}-action`}
-            >
-              {action.label}
-            </Button>
+        {actions.length > 0 ? (
+          <View style={[styles.actions, stacked && styles.stackedActions]}>
+            {actions.map((one, i) => (
+              <Button
+                key={one.label}
+                mode="text"
+                compact={false}
+                textColor={colors.inversePrimary}
+                onPress={() => {
+                  one.onPress();
+                  dismiss.current();
+                }}
+                accessibilityLabel={one.label}
+                style={styles.action}
+                testID={testID && (i === 0 ? `${testID}-action` : `${testID}-action-${i + 1}`)}
+              >
+                {one.label}
+              </Button>
+            ))}
           </View>
         ) : null}
       </Surface>
@@ -130,4 +143,16 @@ const styles = StyleSheet.create({
     marginRight: -12,
   },
   action: { marginLeft: 8, marginRight: 4 },
+  // Two actions stand in a row of their own under the text, at its end (the left); at a large
+  // font they wrap rather than cut their labels.
+  stacked: { flexDirection: 'column', justifyContent: 'flex-start' },
+  stackedContent: { flex: 0, marginBottom: 4 },
+  stackedActions: {
+    alignSelf: 'flex-end',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginRight: 0,
+    marginLeft: 0,
+    marginBottom: 4,
+  },
 });

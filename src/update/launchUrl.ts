@@ -38,7 +38,8 @@ export async function launchURL(s: UpdateHost, url: string): Promise<void> {
     return;
   }
   s.log(`Could not launch ${url}`);
-  if (s.mounted) s.dialogs.showNotice(texts.update.launchFailed, NOTICE_MS);
+  const ms = await s.platform.system.noticeTime(NOTICE_MS);
+  if (s.mounted) s.dialogs.showNotice(texts.update.launchFailed, ms);
 }
 
 const httpsAddress = /^https:\/\/[a-z0-9.-]+(:\d+)?([/?#].*)?$/i;

@@ -5,6 +5,15 @@ import type { DownloadFile, DownloadFiles } from '../types';
 // click on `a[download]` would be, from the app's document.
 const given = new Map<string, number>();
 
+function download(url: string, name: string) {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 function decode(base64: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
@@ -25,12 +34,7 @@ export const downloadFiles = {
       async finish() {
         const url = URL.createObjectURL(new Blob(parts, { type }));
         parts = [];
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = file.name;
-        document.body.appendChild(link);
-        link.click();
-        link.remove();
+        download(url, file.name);
         return url;
       },
       async discard() {
@@ -43,5 +47,10 @@ export const downloadFiles = {
     if (!window.open(uri, '_blank', 'noopener'))
       throw new Error('the browser kept the file from opening');
     return 'viewer' as const;
+  },
+  // The browser's own download is its "save to": where it goes is the browser's to ask.
+  async saveCopy(uri: string, name: string) {
+    download(uri, name);
+    return { saved: true as const, folder: null };
   },
 } satisfies DownloadFiles;

@@ -135,7 +135,11 @@ function shorten(name: string): string {
 
 /** The name with " (n)" before its extension, for the n-th file of that name (1: as it is). */
 export function numberedName(name: string, n: number): string {
-  if (n <= 1) return name;
+  return n <= 1 ? name : suffixedName(name, String(n));
+}
+
+/** The name with " (suffix)" before its extension. */
+export function suffixedName(name: string, suffix: string): string {
   const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+  return dot > 0 ? `${name.slice(0, dot)} (${suffix})${name.slice(dot)}` : `${name} (${suffix})`;
 }

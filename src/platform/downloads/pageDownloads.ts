@@ -1,4 +1,4 @@
-import type { NoticeAction } from '../../dialogs/dialogs';
+import type { NoticeActions } from '../../dialogs/dialogs';
 import { describeFailure } from '../describeFailure';
 import {
   MAX_DOWNLOAD_BYTES,
@@ -7,7 +7,7 @@ import {
   type DownloadReply,
 } from './downloadScript';
 import { fileType, isAndroidPackage, mediaType, safeFileName } from './fileNames';
-import type { DownloadFile, DownloadFiles } from '../types';
+import type { DownloadFile, DownloadFiles, PreferenceStore } from '../types';
 import { texts } from '../../app/texts';
 
 // A download the page sends in slices: written to a file of the app's own as the slices come,
@@ -22,11 +22,15 @@ export const DOWNLOAD_NOTICE_MS = 8_000;
 export const DOWNLOAD_IDLE_MS = 15_000;
 /** Transfers at once; a page cannot fill the storage with many half-sent files. */
 const MAX_ACTIVE_DOWNLOADS = 2;
+/** The folder a copy was last saved to, where the next save's picker opens. */
+export const RECEIPT_FOLDER_KEY = 'receiptFolder';
 
 export interface DownloadReceiverDeps {
   files: DownloadFiles;
+  /** Where the last copy's folder is kept. */
+  preferences?: () => Promise<PreferenceStore>;
   log(line: string): void;
-  notify(text: string, action?: NoticeAction): void;
+  notify(text: string, action?: NoticeActions): void;
   maxBytes?: number;
 }
 
@@ -185,10 +189,10 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
       .then(async () => (await t.file).finish())
       .then((uri) => {
         deps.log(`Download saved: ${t.name} (${t.size} bytes)`);
-        deps.notify(texts.downloads.saved(t.name), {
-          label: texts.downloads.open,
-          onPress: () => openFile(uri, t.type),
-        });
+        deps.notify(texts.downloads.saved(t.name), [
+          { label: texts.downloads.open, onPress: () => openFile(uri, t.type) },
+          { label: texts.downloads.saveTo, onPress: () => void saveCopy(uri, t.name, t.type) },
+        ]);
       })
       .catch((error: unknown) => fail(t, error, true));
   }
@@ -201,6 +205,24 @@ export function createDownloadReceiver(deps: DownloadReceiverDeps): DownloadRece
         deps.notify(texts.downloads.noViewer);
       },
     );
+  }
+
+  async function saveCopy(uri: string, name: string, type: string) {
+    const store = await deps.preferences?.().catch(() => undefined);
+    const last = (await store?.getStringList(RECEIPT_FOLDER_KEY).catch(() => null))?.[0] ?? null;
+    try {
+      const copy = await deps.files.saveCopy(uri, name, type, last);
+      if (!copy.saved) {
+        deps.log(`Download not copied: ${copy.reason}`);
+        return;
+      }
+      deps.log('Download copied to a folder the user picked');
+      deps.notify(texts.downloads.copied);
+      if (copy.folder !== null) await store?.setStringList(RECEIPT_FOLDER_KEY, [copy.folder]);
+    } catch (error) {
+      deps.log(`Failed to copy a download: ${describeFailure(error)}`);
+      deps.notify(texts.downloads.copyFailed);
+    }
   }
 
   function refused() {

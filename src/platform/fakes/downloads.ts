@@ -1,4 +1,4 @@
-import type { DownloadFiles } from '../types';
+import type { DownloadFiles, SavedCopy } from '../types';
 
 export interface FakeFile {
   name: string;
@@ -17,6 +17,9 @@ export function createFakeDownloadFiles() {
     failAppendAt: null as number | null,
     /** What `open` answers, or the failure it throws. */
     openAnswer: 'viewer' as 'viewer' | 'share' | Error,
+    copies: [] as { uri: string; name: string; type: string; initialFolder: string | null }[],
+    /** What `saveCopy` answers, or the failure it throws. */
+    copyAnswer: { saved: true, folder: 'content://picked/tree/receipts' } as SavedCopy | Error,
     bytesOf(file: FakeFile): number[] {
       return file.base64.flatMap((b) => [...Buffer.from(b, 'base64')]);
     },
@@ -45,6 +48,11 @@ export function createFakeDownloadFiles() {
       fake.opened.push({ uri, type });
       if (fake.openAnswer instanceof Error) throw fake.openAnswer;
       return fake.openAnswer;
+    },
+    async saveCopy(uri, name, type, initialFolder) {
+      fake.copies.push({ uri, name, type, initialFolder });
+      if (fake.copyAnswer instanceof Error) throw fake.copyAnswer;
+      return fake.copyAnswer;
     },
   };
   return Object.assign(fake, { files });

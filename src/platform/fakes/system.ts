@@ -30,10 +30,12 @@ export function createFakeBackKey() {
 }
 
 export function createFakeSystem() {
-  const fake = { barStyleApplied: 0, closeRequests: 0 };
+  /** `recommendedMs`: the user's "time to take action", 0 when unset. */
+  const fake = { barStyleApplied: 0, closeRequests: 0, recommendedMs: 0 };
   const system: SystemServices = {
     applySystemBarStyle: () => void fake.barStyleApplied++,
     closeApplication: () => void fake.closeRequests++,
+    noticeTime: async (ms) => Math.max(ms, fake.recommendedMs),
   };
   return Object.assign(fake, { system });
 }

@@ -1,5 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { navigationBarNative } from './navigationBarNative';
 import type { SystemServices } from '../types';
@@ -19,5 +19,11 @@ export const system = {
   },
   closeApplication() {
     BackHandler.exitApp();
+  },
+  async noticeTime(ms) {
+    // The native side answers 0 without an accessibility manager, and the setting's own value
+    // can be shorter than the app's: the app's time stays the least.
+    const recommended = await AccessibilityInfo.getRecommendedTimeoutMillis(ms).catch(() => ms);
+    return Math.max(ms, recommended);
   },
 } satisfies SystemServices;

@@ -23,6 +23,8 @@ export const system = {
     document.body.replaceChildren(closedScreen());
     tellPreview({ type: 'zitak:closed' });
   },
+  // A browser has no such setting.
+  noticeTime: async (ms: number) => ms,
 } satisfies SystemServices;
 
 function closedScreen(): HTMLElement {

@@ -3,6 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakePlatform } from '../../platform/fakes/platform';
 import type { ConnectionReport } from '../../platform/types';
+import { contrastRatio } from '../../testing/contrast';
 import { chainOf, renderedSide, rowStart } from '../../testing/textSide';
 import { bannerColour } from '../RetryBanner';
 import { pressRetry, renderSplash, statusForm, styleOf, type StatusForm } from './splashHarness';
@@ -157,8 +158,8 @@ describe('splash layout', () => {
   });
 
   it.each([
-    ['متصل شد!', '#4CAF50'],
-    ['اتصال برقرار نشد.', '#F44336'],
+    ['متصل شد!', '#2E7D32'],
+    ['اتصال برقرار نشد.', '#D32F2F'],
     ['تلاش برای اتصال به اینترنت...', '#455A64'],
     ['متصل شد', '#455A64'],
     [' اتصال برقرار نشد.', '#455A64'],
@@ -166,4 +167,11 @@ describe('splash layout', () => {
   ])('a banner reading %j is %s', (message, colour) => {
     expect(bannerColour(message)).toBe(colour);
   });
+
+  it.each(['متصل شد!', 'اتصال برقرار نشد.', 'تلاش برای اتصال به اینترنت...'])(
+    'the white bold 14 text on the banner reading %j stands out 4.5:1',
+    (message) => {
+      expect(contrastRatio('#FFFFFF', bannerColour(message))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -9,8 +9,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const trying = { text: 'تلاش برای اتصال به اینترنت...', colour: '#455A64' };
-const failed = { text: 'اتصال برقرار نشد.', colour: '#F44336' };
-const connected = { text: 'متصل شد!', colour: '#4CAF50' };
+const failed = { text: 'اتصال برقرار نشد.', colour: '#D32F2F' };
+const connected = { text: 'متصل شد!', colour: '#2E7D32' };
 
 /** A splash screen whose first check found no connection. */
 async function offlineSplash() {

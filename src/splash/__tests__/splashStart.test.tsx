@@ -165,7 +165,7 @@ describe('a failing connectivity query', () => {
     pressRetry();
     await step();
     expect(statusForm()).toBe('not-connected');
-    expect(banner()).toEqual({ text: 'اتصال برقرار نشد.', colour: '#F44336' });
+    expect(banner()).toEqual({ text: 'اتصال برقرار نشد.', colour: '#D32F2F' });
     await advance(2000);
     expect(banner()).toBeNull();
     expect(screen.getByText('بررسی مجدد')).toBeTruthy();

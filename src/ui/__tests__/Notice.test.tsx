@@ -55,6 +55,28 @@ describe('notice', () => {
     expect(dialogs.notice).toBeNull();
   });
 
+  it.each([
+    ['باز کردن', 'open'],
+    ['ذخیره در…', 'save'],
+  ])('with two actions, %s is a button of its own that runs only its own', async (label, what) => {
+    const dialogs = renderDialogs() as DialogStore;
+    const pressed: string[] = [];
+    await act(async () =>
+      dialogs.showNotice('فایل دریافت شد.', 8000, [
+        { label: 'باز کردن', onPress: () => pressed.push('open') },
+        { label: 'ذخیره در…', onPress: () => pressed.push('save') },
+      ]),
+    );
+    advance(200);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'باز کردن',
+      'ذخیره در…',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(pressed).toEqual([what]);
+    expect(dialogs.notice).toBeNull();
+  });
+
   it('a newer notice takes the place of the one shown, and keeps its own time', async () => {
     const dialogs = renderDialogs() as DialogStore;
     await act(async () => dialogs.showNotice('اولی', 4000));

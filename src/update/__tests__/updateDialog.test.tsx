@@ -411,6 +411,18 @@ describe('update options panel', () => {
     expect(dialog()).not.toBeNull();
   });
 
+  it("a link no app can open: the notice stays the user's time to take action when longer", async () => {
+    const { s, fake } = await openDialog({ forced: true, pkg: 'read' });
+    fake.links.openable = () => false;
+    fake.system.recommendedMs = 12000;
+    await press(text.updateAndContinue);
+    await press(text.myket);
+    expect((s.dialogs as DialogStore).notice).toMatchObject({
+      text: text.launchFailed,
+      durationMs: 12000,
+    });
+  });
+
   it('a link no app can open: the log line and the notice, the forced dialog remains', async () => {
     const { s, fake } = await openDialog({ forced: true, pkg: 'read' });
     fake.links.openable = () => false;

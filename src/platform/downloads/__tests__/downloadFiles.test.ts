@@ -14,6 +14,10 @@ jest.mock('expo-file-system', () => {
       this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
     }
     create() {}
+    // The folder's trimming is tested against the library's own in-memory file system.
+    list() {
+      return [];
+    }
   }
   class File {
     static canPreview = canPreview;
@@ -129,6 +133,16 @@ describe('Android download files', () => {
     arrange();
     await expect(downloadFiles.open(`${folder}/a.pdf`, 'application/pdf')).resolves.toBe('share');
     expect(shareAsync).toHaveBeenCalledWith(`${folder}/a.pdf`, { mimeType: 'application/pdf' });
+  });
+
+  it('fails when the share sheet refuses the file', async () => {
+    fs.File.canPreview.mockResolvedValue(false);
+    jest
+      .mocked(shareAsync)
+      .mockRejectedValue(new Error('Another share request is being processed now.'));
+    await expect(downloadFiles.open(`${folder}/a.pdf`, 'application/pdf')).rejects.toThrow(
+      'Another share request',
+    );
   });
 
   it('fails when neither a viewer nor the share sheet is there', async () => {

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { readDownloadMessage, type DownloadMessage } from '../downloadScript';
 import { createFakeDownloadFiles } from '../../fakes/downloads';
 import { createFakePlatform } from '../../fakes/platform';
+import { createFakePreferences } from '../../fakes/storage';
 import { renderHomePage } from '../../../testing/render';
 import { advance, flushPromises, step } from '../../../testing/time';
 import {
@@ -11,6 +12,7 @@ import {
   type DownloadReceiverDeps,
 } from '../pageDownloads';
 import { texts } from '../../../app/texts';
+import type { DialogStore, NoticeAction } from '../../../dialogs/dialogs';
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -27,11 +29,15 @@ function transfer(id: string, slices: number[][], name: string | null = 'receipt
 function setUp(overrides: Partial<DownloadReceiverDeps> = {}) {
   const files = createFakeDownloadFiles();
   const lines: string[] = [];
-  const notices: { text: string; action?: { label: string; onPress(): void } }[] = [];
+  const notices: { text: string; action?: NoticeAction; actions: readonly NoticeAction[] }[] = [];
   const receiver = createDownloadReceiver({
     files: files.files,
     log: (line) => void lines.push(line),
-    notify: (text, action) => void notices.push({ text, action }),
+    // `action` is the first one, «باز کردن» for a saved file.
+    notify: (text, action) => {
+      const actions = !action ? [] : 'label' in action ? [action] : action;
+      notices.push({ text, action: actions[0], actions });
+    },
     ...overrides,
   });
   const send = async (messages: DownloadMessage[]) => {
@@ -40,6 +46,61 @@ function setUp(overrides: Partial<DownloadReceiverDeps> = {}) {
   };
   return { files, lines, notices, receiver, send };
 }
+
+describe('a copy of a saved file where the user picks', () => {
+  const picked =
+    'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FReceipts';
+
+  it('is offered beside «باز کردن», and the next pick opens where the last one went', async () => {
+    const prefs = createFakePreferences();
+    const { files, lines, notices, send } = setUp({ preferences: prefs.preferences.getInstance });
+    files.copyAnswer = { saved: true, folder: picked };
+    await send(transfer('a', [[1]]));
+    expect(notices[0]!.actions.map((a) => a.label)).toEqual(['باز کردن', 'ذخیره در…']);
+    notices[0]!.actions[1]!.onPress();
+    await send(transfer('b', [[2]]));
+    notices.at(-1)!.actions[1]!.onPress();
+    await send([]);
+    expect(files.copies).toEqual([
+      {
+        uri: 'file:///data/downloads/receipt.pdf',
+        name: 'receipt.pdf',
+        type: 'application/pdf',
+        initialFolder: null,
+      },
+      {
+        uri: 'file:///data/downloads/receipt.pdf',
+        name: 'receipt.pdf',
+        type: 'application/pdf',
+        initialFolder: picked,
+      },
+    ]);
+    expect(lines).toContain('Download copied to a folder the user picked');
+    expect(notices.map((n) => n.text)).toContain(texts.downloads.copied);
+    expect(prefs.values.get('receiptFolder')).toEqual([picked]);
+  });
+
+  it.each([
+    [
+      { saved: false, reason: 'the pick was cancelled' },
+      'Download not copied: the pick was cancelled',
+      [],
+    ],
+    [{ saved: false, reason: 'no picker' }, 'Download not copied: no picker', []],
+    [new Error('disk full'), 'Failed to copy a download: disk full', [texts.downloads.copyFailed]],
+  ] as const)('answered %j, logs %j and changes nothing', async (answer, line, extraNotices) => {
+    const prefs = createFakePreferences({ receiptFolder: [picked] });
+    const { files, lines, notices, send } = setUp({ preferences: prefs.preferences.getInstance });
+    files.copyAnswer = answer;
+    await send(transfer('a', [[1]]));
+    notices[0]!.actions[1]!.onPress();
+    await send([]);
+    expect(lines.at(-1)).toBe(line);
+    expect(notices.slice(1).map((n) => n.text)).toEqual(extraNotices);
+    expect(prefs.values.get('receiptFolder')).toEqual([picked]);
+    expect(prefs.writes).toBe(0);
+  });
+});
 
 describe('a download the page sends', () => {
   it('is written slice by slice, bytes and name intact, and offered to a viewer', async () => {
@@ -316,6 +377,22 @@ describe('downloads on the home page', () => {
       { uri: 'file:///data/downloads/receipt.pdf', type: 'application/pdf' },
     ]);
   });
+
+  it.each([
+    [0, 8000],
+    [5000, 8000],
+    [20000, 20000],
+  ])(
+    "with the user's time to take action at %s ms, the notice stays %s ms",
+    async (recommendedMs, shownMs) => {
+      const fake = createFakePlatform();
+      fake.system.recommendedMs = recommendedMs;
+      const { s } = renderHomePage(fake);
+      await step();
+      await step(() => transfer('a', [[1]]).forEach((m) => s._onDownloadMessage(m)));
+      expect((s.dialogs as DialogStore).notice?.durationMs).toBe(shownMs);
+    },
+  );
 
   it('drops a transfer under way when the home page goes', async () => {
     const fake = createFakePlatform();

@@ -40,6 +40,7 @@ function heldFiles() {
         return { ...file, append: (base64) => later(() => file.append(base64)) };
       }),
     open: inner.files.open,
+    saveCopy: inner.files.saveCopy,
   };
   const release = async () => {
     await flush();
