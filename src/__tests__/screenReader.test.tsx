@@ -207,6 +207,32 @@ describe('dialogs and panel', () => {
     ]);
   });
 
+  it("each layer takes the screen reader's focus onto its title once laid out; the one below takes it back", async () => {
+    const focused: unknown[] = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
+      const view = target as unknown as { props?: { children?: unknown } };
+      focused.push([view.props?.children, event]);
+    });
+    const dialogs = renderDialogs();
+    await step(() => openAll(dialogs));
+    expect(focused).toEqual([]);
+    const titles = ['عدم اتصال به اینترنت', 'نسخه جدید در دسترس است', 'انتخاب روش به‌روزرسانی'];
+    for (const title of titles) {
+      fireEvent(screen.getByText(title, all), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } },
+      });
+      await step();
+    }
+    // Only the top layer moves the focus; the covered ones wait for their turn.
+    expect(focused).toEqual([['انتخاب روش به‌روزرسانی', 'focus']]);
+    await step(() => dialogs.closeTop());
+    await step(() => dialogs.closeTop());
+    expect(focused.slice(1)).toEqual([
+      ['نسخه جدید در دسترس است', 'focus'],
+      ['عدم اتصال به اینترنت', 'focus'],
+    ]);
+  });
+
   it('while a dialog or the panel is open, the home page behind it is out of the tree', async () => {
     const { s } = await openHome();
     const layers = () => screen.getByTestId('home-layers', all);
