@@ -234,7 +234,8 @@ describe('dialogs and panel', () => {
   });
 
   it('while a dialog or the panel is open, the home page behind it is out of the tree', async () => {
-    const { s } = await openHome();
+    const { s, c } = await openHome();
+    await step(() => c.pageFinished(start));
     const layers = () => screen.getByTestId('home-layers', all);
     expect(hidden(screen.getByTestId('web-view'))).toBe(false);
     let close: () => void = ignore;
@@ -249,6 +250,24 @@ describe('dialogs and panel', () => {
     expect(hidden(screen.getByTestId('web-view', all))).toBe(true);
     await step(() => close());
     expect(layers().props.importantForAccessibility).toBe('auto');
+  });
+});
+
+describe('the loading overlays', () => {
+  it.each([
+    { overlay: 'loading-overlay', firstLoadDone: false },
+    { overlay: 'back-navigation-overlay', firstLoadDone: true },
+  ])('the page behind the $overlay is out of the tree while it stands', async (row) => {
+    const { s, c } = await openHome();
+    if (row.firstLoadDone) {
+      await step(() => c.pageFinished(start));
+      await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    }
+    expect(screen.getByTestId(row.overlay, all)).toBeTruthy();
+    expect(hidden(screen.getByTestId('web-view', all))).toBe(true);
+    await step(() => c.pageFinished(start));
+    expect(screen.queryByTestId(row.overlay, all)).toBeNull();
+    expect(hidden(screen.getByTestId('web-view', all))).toBe(false);
   });
 });
 
