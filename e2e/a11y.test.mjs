@@ -7,6 +7,7 @@ import {
   WAIT_MS,
   delay,
   hides,
+  poll,
   shows,
   startSuite,
   untilAtRest,
@@ -219,6 +220,38 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
       if (content) content.scrollTop = content.scrollHeight;
     });
     await more.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
+  test('long notes are a named region that Tab reaches and the keyboard scrolls', async (t) => {
+    const notes = Array.from({ length: 40 }, (_, i) => `<p>تغییر شماره ${i + 1}</p>`).join('\n');
+    const s = await openPhone(suite, 'notes-keyboard', { width: 320, large: true, notes });
+    t.after(() => s.close());
+    await waitForHomePage(s);
+    await shows(s.app, update.later);
+    await s.settle();
+    const app = await s.appFrame();
+    const content = '[data-testid="update-dialog-content"]';
+    let reached = false;
+    for (let i = 0; i < 6 && !reached; i++) {
+      await s.page.keyboard.press('Tab');
+      reached = await app.evaluate(
+        (sel) => document.activeElement === document.querySelector(sel),
+        content,
+      );
+    }
+    assert.ok(reached, 'Tab reaches the notes');
+    const region = await app.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      return { role: el?.getAttribute('role'), label: el?.getAttribute('aria-label') ?? '' };
+    }, content);
+    assert.equal(region.role, 'region');
+    assert.match(region.label, /^[\u0600-\u06FF\u200c ]+$/, 'a Persian name');
+    await s.page.keyboard.press('PageDown');
+    await poll(
+      () => app.evaluate((sel) => document.querySelector(sel)?.scrollTop ?? 0, content),
+      (top) => top > 0,
+      { failure: (top) => `the notes stay at ${top}` },
+    );
   });
 
   test('the version reads as published inside the Persian sentence', async (t) => {

@@ -46,6 +46,15 @@ describe('error page', { timeout: 120_000 }, () => {
     await retry.click();
     await s.app.locator('[data-testid="error-page-retrying"]').waitFor({ timeout: WAIT_MS });
     assert.equal(await isShown(s.app, errorPage.retry), false, 'the spinner stands for the button');
+    assert.deepEqual(
+      await app.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="error-page"] [role="progressbar"]')].map(
+          (el) => el.getAttribute('aria-label') ?? '',
+        ),
+      ),
+      ['در حال بارگذاری'],
+      'one named progress indicator',
+    );
     await s.shot('error-page-retrying');
     await s.waitForRequest('/broken-link', { after: retried });
     await shows(s.app, errorPage.retry);

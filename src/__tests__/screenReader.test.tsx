@@ -207,8 +207,35 @@ describe('dialogs and panel', () => {
     ]);
   });
 
+  it("each layer takes the screen reader's focus onto its title once laid out; the one below takes it back", async () => {
+    const focused: unknown[] = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
+      const view = target as unknown as { props?: { children?: unknown } };
+      focused.push([view.props?.children, event]);
+    });
+    const dialogs = renderDialogs();
+    await step(() => openAll(dialogs));
+    expect(focused).toEqual([]);
+    const titles = ['عدم اتصال به اینترنت', 'نسخه جدید در دسترس است', 'انتخاب روش به‌روزرسانی'];
+    for (const title of titles) {
+      fireEvent(screen.getByText(title, all), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 30 } },
+      });
+      await step();
+    }
+    // Only the top layer moves the focus; the covered ones wait for their turn.
+    expect(focused).toEqual([['انتخاب روش به‌روزرسانی', 'focus']]);
+    await step(() => dialogs.closeTop());
+    await step(() => dialogs.closeTop());
+    expect(focused.slice(1)).toEqual([
+      ['نسخه جدید در دسترس است', 'focus'],
+      ['عدم اتصال به اینترنت', 'focus'],
+    ]);
+  });
+
   it('while a dialog or the panel is open, the home page behind it is out of the tree', async () => {
-    const { s } = await openHome();
+    const { s, c } = await openHome();
+    await step(() => c.pageFinished(start));
     const layers = () => screen.getByTestId('home-layers', all);
     expect(hidden(screen.getByTestId('web-view'))).toBe(false);
     let close: () => void = ignore;
@@ -223,6 +250,24 @@ describe('dialogs and panel', () => {
     expect(hidden(screen.getByTestId('web-view', all))).toBe(true);
     await step(() => close());
     expect(layers().props.importantForAccessibility).toBe('auto');
+  });
+});
+
+describe('the loading overlays', () => {
+  it.each([
+    { overlay: 'loading-overlay', firstLoadDone: false },
+    { overlay: 'back-navigation-overlay', firstLoadDone: true },
+  ])('the page behind the $overlay is out of the tree while it stands', async (row) => {
+    const { s, c } = await openHome();
+    if (row.firstLoadDone) {
+      await step(() => c.pageFinished(start));
+      await step(() => s.setState(() => (s._isNavigatingBack = true)));
+    }
+    expect(screen.getByTestId(row.overlay, all)).toBeTruthy();
+    expect(hidden(screen.getByTestId('web-view', all))).toBe(true);
+    await step(() => c.pageFinished(start));
+    expect(screen.queryByTestId(row.overlay, all)).toBeNull();
+    expect(hidden(screen.getByTestId('web-view', all))).toBe(false);
   });
 });
 

@@ -36,6 +36,8 @@ export const texts = {
     messageEndNormal: 'برای عملکرد بهتر، لطفا برنامه خود را به‌روزرسانی کنید.',
     messageEndForced: 'برای ادامه استفاده، باید برنامه را به‌روزرسانی کنید.',
     notesHeading: 'تغییرات این نسخه:',
+    /** The browser's name for the scrolling message and notes, a stop of their own. */
+    notesRegion: 'متن نسخه جدید',
     later: 'بعدا',
     update: 'به‌روزرسانی',
     updateAndContinue: 'به‌روزرسانی و ادامه',

@@ -12,8 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { behindDialog } from './behindDialog';
+import { useDialogFocus } from './dialogFocus';
 import { useFocusTrap } from './focusTrap';
 import { texts } from '../app/texts';
+import { DialogTitleContext } from '../ui/DialogParts';
 import { reducedMotion } from '../ui/motion';
 import { colors, shape } from '../ui/theme';
 
@@ -59,6 +61,7 @@ export function BottomPanel({
 
   const root = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(root, !covered);
+  const titleSlot = useDialogFocus(root, covered);
 
   return (
     <View
@@ -66,6 +69,7 @@ export function BottomPanel({
       style={StyleSheet.absoluteFill}
       aria-modal
       role="dialog"
+      aria-labelledby={titleSlot.nativeID}
       {...behindDialog(covered)}
     >
       {/* The panel has no button of its own that closes it, so the scrim is one, and keeps
@@ -92,7 +96,7 @@ export function BottomPanel({
           },
         ]}
       >
-        {children}
+        <DialogTitleContext.Provider value={titleSlot}>{children}</DialogTitleContext.Provider>
       </Animated.View>
     </View>
   );

@@ -21,7 +21,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { behindDialog } from './behindDialog';
+import { useDialogFocus } from './dialogFocus';
 import { useFocusTrap } from './focusTrap';
+import { DialogTitleContext } from '../ui/DialogParts';
 import { Surface } from '../ui/Surface';
 import { colors, shape } from '../ui/theme';
 
@@ -54,6 +56,7 @@ export function HostDialog({
   const [opacity] = useState(() => new Animated.Value(0));
   const root = useRef<ComponentRef<typeof View>>(null);
   useFocusTrap(root, !covered);
+  const titleSlot = useDialogFocus(root, covered);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -70,6 +73,7 @@ export function HostDialog({
       accessibilityViewIsModal
       aria-modal
       role="dialog"
+      aria-labelledby={titleSlot.nativeID}
       accessibilityLiveRegion="polite"
       style={StyleSheet.absoluteFill}
       onAccessibilityEscape={onEscape}
@@ -100,7 +104,9 @@ export function HostDialog({
           testID={`${testID}-surface`}
           style={[styles.surface, { opacity, marginHorizontal: Math.max(left, right, 26) }]}
         >
-          {spaceFirstChild(children)}
+          <DialogTitleContext.Provider value={titleSlot}>
+            {spaceFirstChild(children)}
+          </DialogTitleContext.Provider>
         </Surface>
       </View>
     </Animated.View>

@@ -15,16 +15,14 @@ export function ErrorPage({ retrying, onRetry }: { retrying: boolean; onRetry():
         <Text style={[rtl.paragraph, styles.message]}>{texts.errorPage.message}</Text>
         <View style={styles.gap} />
         {retrying ? (
-          // Holds the button's place, and the focus a screen reader had on it.
-          <View
-            style={styles.retrying}
-            accessible
+          // Holds the button's place, and the focus a screen reader had on it; one named
+          // progress bar, not a named area around an unnamed one.
+          <Spinner
+            color={ACCENT}
             accessibilityLabel={texts.labels.loading}
-            accessibilityRole="progressbar"
+            style={styles.retrying}
             testID="error-page-retrying"
-          >
-            <Spinner color={ACCENT} />
-          </View>
+          />
         ) : (
           <Button mode="elevated" compact={false} onPress={onRetry}>
             {texts.errorPage.retry}

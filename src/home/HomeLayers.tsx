@@ -30,6 +30,8 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
   }));
 
   const covered = useDialogCovering();
+  // TalkBack would read, and let a double tap press, the page the overlay blurs.
+  const overlaid = showLoading || s._isNavigatingBack;
   const showProgressLine = s._isPageLoading && !s._isFirstLoad && !s._hasError;
   // A later page's load is said once as it starts; a pull's refresh says so on its bar.
   useAnnouncement(showProgressLine && !s._isRefreshing ? texts.labels.loading : null);
@@ -37,7 +39,12 @@ export function HomeLayers({ state: s }: { state: _MyHomePageState }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.fill} {...behindDialog(covered)} testID="home-layers">
-        <BlurTargetView ref={blurTarget} style={styles.fill}>
+        <BlurTargetView
+          ref={blurTarget}
+          style={styles.fill}
+          importantForAccessibility={overlaid ? 'no-hide-descendants' : 'auto'}
+          testID="home-page-layers"
+        >
           {s._isWebViewReady ? (
             <>
               {/* Kept mounted under the error page so that its page survives until a retry. */}

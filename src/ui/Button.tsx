@@ -71,6 +71,8 @@ export function Button({
       disabled={disabled}
       accessible={false}
       focusable={false}
+      // react-native-web's pressable gives itself a tab stop whatever `focusable` says.
+      tabIndex={-1}
       importantForAccessibility="no"
       style={[styles.target, style]}
       testID={`${testID}-target`}

@@ -1,11 +1,38 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { rtl } from '../app/rtl';
 import { Text } from './Text';
 
 // A dialog's parts, spaced as Material 3's dialog spaces them; the dialog host gives the first
 // one its top gap.
+
+/** What the dialog around a title needs of it: its id for the dialog's name, and its view. */
+export interface DialogTitleSlot {
+  nativeID: string;
+  ref: Ref<HostInstance>;
+  onLayout(): void;
+}
+
+export const DialogTitleContext = createContext<DialogTitleSlot | null>(null);
+
+/**
+ * Props for the heading of the dialog or panel around it. In the browser it takes focus when the
+ * dialog opens, and -1 keeps it out of the Tab order.
+ */
+export function useDialogTitle() {
+  const slot = useContext(DialogTitleContext);
+  if (!slot) return {};
+  return { ...slot, ...(Platform.OS === 'web' && { tabIndex: -1 as const }) };
+}
 
 export function DialogTitle({
   style,
@@ -15,7 +42,12 @@ export function DialogTitle({
   children: string;
 }) {
   return (
-    <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, style]}>
+    <Text
+      variant="headlineSmall"
+      accessibilityRole="header"
+      style={[styles.title, style]}
+      {...useDialogTitle()}
+    >
       {children}
     </Text>
   );

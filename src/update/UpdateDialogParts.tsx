@@ -1,7 +1,7 @@
 // The decoder alone: the package's index brings its encoders along.
 import { DecodingMode, decodeHTML } from 'entities/decode';
 import { useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
@@ -45,6 +45,12 @@ export function updateDialogParts(props: UpdateDialogProps): ReactElement[] {
   ];
 }
 
+// A keyboard scrolls only what has the focus; Android's TalkBack scrolls it on its own.
+const keyboardScroll =
+  Platform.OS === 'web'
+    ? ({ role: 'region', 'aria-label': texts.update.notesRegion, tabIndex: 0 } as const)
+    : {};
+
 /**
  * Message and notes scroll inside the height-limited dialog; while more lies below the cut, a
  * divider along it says so.
@@ -67,6 +73,7 @@ function DialogContent(props: UpdateDialogProps) {
           setBox((b) => ({ ...b, offset }));
         }}
         scrollEventThrottle={32}
+        {...keyboardScroll}
         testID="update-dialog-content"
       >
         <Text variant="bodyMedium" style={rtl.text}>

@@ -4,6 +4,7 @@ import type { AppIconName } from '../app/icons';
 import { ACCENT } from '../app/theme';
 import { rtl } from '../app/rtl';
 import { texts } from '../app/texts';
+import { useDialogTitle } from '../ui/DialogParts';
 import { ListRow } from '../ui/ListRow';
 import { Text } from '../ui/Text';
 
@@ -78,7 +79,11 @@ export function UpdateOptionsPanel({
 }) {
   return (
     <View style={rtl.view} testID="update-options-content">
-      <Text accessibilityRole="header" style={[rtl.centredText, styles.heading]}>
+      <Text
+        accessibilityRole="header"
+        style={[rtl.centredText, styles.heading]}
+        {...useDialogTitle()}
+      >
         {texts.update.optionsHeading}
       </Text>
       {updateOptions(link, packageName, stores).map((option) => (

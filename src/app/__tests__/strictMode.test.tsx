@@ -43,6 +43,6 @@ describe('under StrictMode', () => {
     expect(fake.webView.controller.loads).toEqual(['https://www.zitak.example/']);
     expect(fake.connectivity.listenerCount).toBe(1);
     expect(fake.http.requests).toHaveLength(1);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
   });
 });

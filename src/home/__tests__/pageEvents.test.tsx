@@ -256,7 +256,7 @@ describe('the progress line', () => {
 describe('layers', () => {
   it('the first frame shows the page spinner under the loading overlay', async () => {
     renderWithPlatform(<MyHomePage />);
-    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    expect(screen.getByTestId('page-spinner', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('loading-overlay-spinner')).toBeTruthy();
     // The start-up tasks go on after the first frame; they finish inside act().
     await step();
@@ -272,7 +272,7 @@ describe('layers', () => {
       const { s, fake } = await openHome();
       await pullOnStrip(fake, refreshing ? {} : { to: 60, lift: false });
       expect(s._isRefreshing).toBe(refreshing);
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message, { includeHiddenElements: true })).toBeTruthy();
       expect(screen.queryByTestId('pull-spinner') !== null).toBe(spinner);
       // A refresh hides the loading overlay even during the first load.
       expect(screen.queryByTestId('loading-overlay') !== null).toBe(!refreshing);
@@ -281,7 +281,7 @@ describe('layers', () => {
 
   it('the hidden pull bar is transparent and lies above the top edge', async () => {
     await openHome();
-    const bar = screen.getByTestId('pull-indicator');
+    const bar = screen.getByTestId('pull-indicator', { includeHiddenElements: true });
     expect(bar).toHaveStyle({ top: -50, opacity: 0 });
   });
 

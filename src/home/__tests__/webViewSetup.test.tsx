@@ -34,7 +34,7 @@ describe('web view set-up', () => {
     expect(fake.webView.controller.loads).toEqual([start]);
     expect(fake.webView.controller.javaScriptMode).toBe('unrestricted');
     expect(state._currentUrl).toBe(start);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   });
 

@@ -25,7 +25,10 @@ describe('in the app', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await advance(1);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    expect(screen.queryByTestId('web-view') ?? screen.queryByTestId('page-spinner')).toBeTruthy();
+    expect(
+      screen.queryByTestId('web-view', { includeHiddenElements: true }) ??
+        screen.queryByTestId('page-spinner', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(fake.log.lines).toContain('[SplashScreen] Navigating to MyHomePage...');
     // The home page started its own work.
     expect(fake.webView.controllers).toHaveLength(1);
