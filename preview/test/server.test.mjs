@@ -862,6 +862,52 @@ describe('what the proxy tells the terminal and the preview page', () => {
     );
   });
 
+  test("a redirect to the preview's own origin stays on the site, and is not told", async () => {
+    /** @type {string} */
+    let own = '';
+    // WordPress compares host names only, so it takes the preview's address as its own.
+    const port = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/wp-login.php') res.writeHead(302, { Location: `${own}/wp-admin/` });
+        res.end(`site ${req.url}`);
+      }),
+    );
+    const { preview, warned, notes } = await startPreview({ site: `http://127.0.0.1:${port}` });
+    own = preview.url;
+    const res = await fetch(`${preview.url}/wp-login.php`, { redirect: 'manual' });
+    assert.equal(res.headers.get('location'), `${preview.url}/wp-admin/`);
+    assert.equal(await (await fetch(`${preview.url}/wp-login.php`)).text(), 'site /wp-admin/');
+    assert.deepEqual(warned, []);
+    assert.deepEqual(await notes(), []);
+  });
+
+  test('a redirect loop is named once, with the addresses it goes round', async () => {
+    const port = await listen(
+      http.createServer((req, res) => {
+        const to = { '/a': '/b', '/b': `http://127.0.0.1:${port}/c?n=1`, '/c?n=1': '/a' }[
+          req.url ?? ''
+        ];
+        if (to) res.writeHead(302, { Location: to });
+        else if (req.url === '/self') res.writeHead(301, { Location: '/self' });
+        res.end();
+      }),
+    );
+    const { preview, warned, notes } = await startPreview({ site: `http://127.0.0.1:${port}` });
+    await assert.rejects(fetch(`${preview.url}/a`), TypeError);
+    await assert.rejects(fetch(`${preview.url}/self`), TypeError);
+    const lines = [
+      'The site redirects /a → /b → /c?n=1 → /a in a loop; the web view gives up after 20 ' +
+        'redirects and shows its error page.',
+      'The site redirects /self → /self in a loop; the web view gives up after 20 redirects ' +
+        'and shows its error page.',
+    ];
+    assert.deepEqual(await notes(), lines);
+    assert.deepEqual(warned, lines);
+    // A page that redirects once, as a login does, is no loop.
+    assert.equal((await fetch(`${preview.url}/b`, { redirect: 'manual' })).status, 302);
+    assert.deepEqual(await notes(), lines);
+  });
+
   test('a certificate the proxy refuses is explained, in the page once for many requests', async () => {
     const site = await startSite();
     const { preview, warned, notes } = await startPreview({ site: site.secure });
