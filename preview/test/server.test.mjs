@@ -978,6 +978,54 @@ describe('reachability probe', () => {
     }
   });
 
+  test("connects to no host but the site's own, whatever the port", async () => {
+    let connections = 0;
+    const other = http.createServer();
+    other.on('connection', () => (connections += 1));
+    // Another loopback address: the same machine, not the site's host.
+    await new Promise((resolve) => other.listen(0, '127.0.0.2', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    try {
+      for (const url of [
+        `http://127.0.0.2:${port}/`,
+        `https://127.0.0.2:${port}/`,
+        'http://192.0.2.1/',
+        'http://[::1]:9/',
+        'http://zitak.example/',
+      ]) {
+        const res = await probe(url);
+        assert.equal(res.status, 403, url);
+      }
+      assert.equal(connections, 0);
+      for (const host of ['127.0.0.1', 'LOCALHOST']) {
+        const res = await probe(`http://${host}:${await closedPort()}/`);
+        assert.deepEqual(await res.json(), { reachable: false, error: 'ECONNREFUSED' }, host);
+      }
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(() => resolve(undefined)));
+    }
+  });
+
+  test("a proxied site's host is its own, on any port", async () => {
+    const proxied = await startPreviewServer({
+      port: 0,
+      appDir: app.dir,
+      site: 'http://no-such-site.invalid:8080',
+      warn: () => {},
+    });
+    try {
+      const res = await fetch(
+        `${proxied.url}/__preview/probe?url=${encodeURIComponent('http://NO-SUCH-SITE.invalid:1/')}`,
+        { headers: { 'X-Preview-Probe': proxied.probeKey } },
+      );
+      assert.equal(res.status, 200);
+      assert.equal((await res.json()).reachable, false);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   test('a port that refuses the connection is unreachable', async () => {
     const port = await closedPort();
     const res = await probe(`http://127.0.0.1:${port}/page`);
@@ -1009,11 +1057,6 @@ describe('reachability probe', () => {
     // The preview itself speaks plain http, so a TLS client gets no handshake from it.
     const { port } = new URL(preview.url);
     const answer = await (await probe(`https://127.0.0.1:${port}/`)).json();
-    assert.equal(answer.reachable, false);
-  });
-
-  test('a host name that does not resolve is unreachable', async () => {
-    const answer = await (await probe('http://no-such-host.invalid/')).json();
     assert.equal(answer.reachable, false);
   });
 
