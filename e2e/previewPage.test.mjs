@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { WAIT_MS, poll, startSuite, waitForHomePage } from './harness.mjs';
+import { WAIT_MS, poll, startSuite, untilAtRest, waitForHomePage } from './harness.mjs';
 
 describe('preview page', { timeout: 120_000 }, () => {
   /** @type {Awaited<ReturnType<typeof startSuite>>} */
@@ -51,6 +51,35 @@ describe('preview page', { timeout: 120_000 }, () => {
       timeout: WAIT_MS,
     });
     assert.equal((await s.appLog())[0], 'Back button pressed');
+  });
+
+  test('a long request line wraps in its panel, and the controls stay beside the phone', async (t) => {
+    const s = await suite.open('long-request');
+    t.after(() => s.close());
+    await s.page.setViewportSize({ width: 1280, height: 900 });
+    await waitForHomePage(s);
+    const beside = async () => {
+      await untilAtRest(s.page.mainFrame());
+      const box = async (/** @type {string} */ selector) => {
+        const found = await s.page.locator(selector).boundingBox();
+        assert.ok(found, `${selector} is drawn`);
+        return found;
+      };
+      const phone = await box('.phone');
+      for (const panel of ['.app-log-panel', '.controls']) {
+        const { x, y, width } = await box(panel);
+        assert.ok(y < phone.y + phone.height / 2, `${panel} starts at ${y}, below the phone`);
+        assert.ok(x >= phone.x + phone.width && x + width <= 1280, `${panel} at ${x}+${width}`);
+      }
+    };
+    await beside();
+    // A login's way back in, percent-encoded: hundreds of characters and nowhere to break.
+    const back = `${s.origin}/wp-admin/admin.php?page=app-links&_wpnonce=${'0a1b2c3d'.repeat(80)}`;
+    await fetch(`${s.origin}/wp-login.php?redirect_to=${encodeURIComponent(back)}&reauth=1`);
+    await s.page.locator('#request-log li', { hasText: 'wp-login.php' }).waitFor({
+      timeout: WAIT_MS,
+    });
+    await beside();
   });
 
   test('the site in the app frame can reach neither the preview page nor its controls', async (t) => {

@@ -112,7 +112,17 @@ export async function startPreviewServer({
     },
     createAppRouter(path.resolve(appDir)),
   );
-  siteApp.use('/__preview/probe', createProbeRouter({ key: probeKey }));
+  siteApp.use(
+    '/__preview/probe',
+    createProbeRouter({
+      key: probeKey,
+      hosts: () => {
+        const names = [...siteHosts].map((h) => h.replace(/:\d+$/, '').replace(/^\[|\]$/g, ''));
+        if (site) names.push(new URL(site).hostname.replace(/^\[|\]$/g, '').toLowerCase());
+        return new Set(names);
+      },
+    }),
+  );
   siteApp.use('/__preview', (_req, res) => {
     res
       .status(404)

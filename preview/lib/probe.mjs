@@ -44,12 +44,14 @@ export const PROBE_KEY_HEADER = 'x-preview-probe';
  * a foreign address from a foreign page, as neither can be read, so it asks here, for the
  * address its frame was sent to. Otherwise the probe would open connections to any host and
  * port for whoever reaches the server, so it asks for the key the preview page hands each
- * launch of the app, which only the app's web view holds; and it answers nothing a page of
- * another site sends.
- * @param {{ key: string, probe?: typeof probeAddress }} options
+ * launch of the app, which only the app's web view holds; it answers nothing a page of
+ * another site sends; and it connects only to the site's own host names, whatever the port,
+ * so that not even the app can make it map the operator's network.
+ * @param {{ key: string, hosts: () => ReadonlySet<string>, probe?: typeof probeAddress }} options
+ *   hosts: the site's host names, lower case, without brackets
  * @returns {import('express').Router}
  */
-export function createProbeRouter({ key, probe = probeAddress }) {
+export function createProbeRouter({ key, hosts, probe = probeAddress }) {
   const router = express.Router();
   router.use((req, res, next) => {
     res.set('Cache-Control', 'no-store');
@@ -66,6 +68,10 @@ export function createProbeRouter({ key, probe = probeAddress }) {
     const url = URL.canParse(text) ? new URL(text) : null;
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
       res.status(400).json({ error: 'Give an http or https address as ?url=' });
+      return;
+    }
+    if (!hosts().has(url.hostname.replace(/^\[|\]$/g, '').toLowerCase())) {
+      res.status(403).json({ error: "The probe answers for the site's own host names only" });
       return;
     }
     res.json(await probe(url));

@@ -35,6 +35,11 @@ const DECODERS = {
 /** How long the same failure of the same site is not noted again, in ms. */
 const NOTE_AGAIN_MS = 10_000;
 
+/** How long a redirect's target still counts as a step of the redirects before it, in ms. */
+const CHAIN_MS = 10_000;
+/** Chromium's limit, past which it shows its error page. */
+const REDIRECT_LIMIT = 20;
+
 /** What a phone's web view would say of these certificate errors too. */
 const CERTIFICATE_REASONS = {
   DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is self-signed',
@@ -85,14 +90,38 @@ export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca 
   /** @param {string} key @param {string} line */
   const noteOnce = (key, line) => {
     const now = Date.now();
-    if ((noted.get(key) ?? -Infinity) > now - NOTE_AGAIN_MS) return;
+    if ((noted.get(key) ?? -Infinity) > now - NOTE_AGAIN_MS) return false;
     noted.set(key, now);
     note(line);
+    return true;
   };
   /** @param {string} line */
   const tell = (line) => {
     warn(line);
     note(line);
+  };
+  /**
+   * The chain of redirects that led to each address of late, by that address: a browser
+   * follows twenty in silence before it gives up, and a loop is what the person should hear.
+   * @type {Map<string, { hops: string[], time: number }>}
+   */
+  const chains = new Map();
+  /** @param {string} from path and query asked for @param {string} to where it was sent */
+  const followChain = (from, to) => {
+    const now = Date.now();
+    for (const [key, chain] of chains) if (chain.time < now - CHAIN_MS) chains.delete(key);
+    const hops = chains.get(from)?.hops ?? [from];
+    chains.delete(from);
+    const again = hops.indexOf(to);
+    if (again < 0) {
+      if (hops.length <= REDIRECT_LIMIT) chains.set(to, { hops: [...hops, to], time: now });
+      return;
+    }
+    const round = [...hops.slice(again), to].join(' → ');
+    const line =
+      `The site redirects ${round} in a loop; the web view gives up after ${REDIRECT_LIMIT} ` +
+      'redirects and shows its error page.';
+    if (noteOnce(`loop ${round}`, line)) warn(line);
   };
 
   /**
@@ -106,7 +135,13 @@ export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca 
     if (typeof location !== 'string' || status < 300 || status > 399) return;
     const target = URL.canParse(location, site) ? new URL(location, site) : null;
     if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return;
-    if (target.host === site.host && target.protocol === site.protocol) return;
+    // Sites that compare host names alone (WordPress) take the preview's address for their own,
+    // and to the browser it is the site.
+    const own = target.origin === previewOrigin(req);
+    if (own || (target.host === site.host && target.protocol === site.protocol)) {
+      followChain(req.url ?? '/', `${target.pathname}${target.search}`);
+      return;
+    }
     if (
       site.protocol === 'http:' &&
       target.protocol === 'https:' &&

@@ -862,6 +862,52 @@ describe('what the proxy tells the terminal and the preview page', () => {
     );
   });
 
+  test("a redirect to the preview's own origin stays on the site, and is not told", async () => {
+    /** @type {string} */
+    let own = '';
+    // WordPress compares host names only, so it takes the preview's address as its own.
+    const port = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/wp-login.php') res.writeHead(302, { Location: `${own}/wp-admin/` });
+        res.end(`site ${req.url}`);
+      }),
+    );
+    const { preview, warned, notes } = await startPreview({ site: `http://127.0.0.1:${port}` });
+    own = preview.url;
+    const res = await fetch(`${preview.url}/wp-login.php`, { redirect: 'manual' });
+    assert.equal(res.headers.get('location'), `${preview.url}/wp-admin/`);
+    assert.equal(await (await fetch(`${preview.url}/wp-login.php`)).text(), 'site /wp-admin/');
+    assert.deepEqual(warned, []);
+    assert.deepEqual(await notes(), []);
+  });
+
+  test('a redirect loop is named once, with the addresses it goes round', async () => {
+    const port = await listen(
+      http.createServer((req, res) => {
+        const to = { '/a': '/b', '/b': `http://127.0.0.1:${port}/c?n=1`, '/c?n=1': '/a' }[
+          req.url ?? ''
+        ];
+        if (to) res.writeHead(302, { Location: to });
+        else if (req.url === '/self') res.writeHead(301, { Location: '/self' });
+        res.end();
+      }),
+    );
+    const { preview, warned, notes } = await startPreview({ site: `http://127.0.0.1:${port}` });
+    await assert.rejects(fetch(`${preview.url}/a`), TypeError);
+    await assert.rejects(fetch(`${preview.url}/self`), TypeError);
+    const lines = [
+      'The site redirects /a → /b → /c?n=1 → /a in a loop; the web view gives up after 20 ' +
+        'redirects and shows its error page.',
+      'The site redirects /self → /self in a loop; the web view gives up after 20 redirects ' +
+        'and shows its error page.',
+    ];
+    assert.deepEqual(await notes(), lines);
+    assert.deepEqual(warned, lines);
+    // A page that redirects once, as a login does, is no loop.
+    assert.equal((await fetch(`${preview.url}/b`, { redirect: 'manual' })).status, 302);
+    assert.deepEqual(await notes(), lines);
+  });
+
   test('a certificate the proxy refuses is explained, in the page once for many requests', async () => {
     const site = await startSite();
     const { preview, warned, notes } = await startPreview({ site: site.secure });
@@ -932,6 +978,54 @@ describe('reachability probe', () => {
     }
   });
 
+  test("connects to no host but the site's own, whatever the port", async () => {
+    let connections = 0;
+    const other = http.createServer();
+    other.on('connection', () => (connections += 1));
+    // Another loopback address: the same machine, not the site's host.
+    await new Promise((resolve) => other.listen(0, '127.0.0.2', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (other.address());
+    try {
+      for (const url of [
+        `http://127.0.0.2:${port}/`,
+        `https://127.0.0.2:${port}/`,
+        'http://192.0.2.1/',
+        'http://[::1]:9/',
+        'http://zitak.example/',
+      ]) {
+        const res = await probe(url);
+        assert.equal(res.status, 403, url);
+      }
+      assert.equal(connections, 0);
+      for (const host of ['127.0.0.1', 'LOCALHOST']) {
+        const res = await probe(`http://${host}:${await closedPort()}/`);
+        assert.deepEqual(await res.json(), { reachable: false, error: 'ECONNREFUSED' }, host);
+      }
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(() => resolve(undefined)));
+    }
+  });
+
+  test("a proxied site's host is its own, on any port", async () => {
+    const proxied = await startPreviewServer({
+      port: 0,
+      appDir: app.dir,
+      site: 'http://no-such-site.invalid:8080',
+      warn: () => {},
+    });
+    try {
+      const res = await fetch(
+        `${proxied.url}/__preview/probe?url=${encodeURIComponent('http://NO-SUCH-SITE.invalid:1/')}`,
+        { headers: { 'X-Preview-Probe': proxied.probeKey } },
+      );
+      assert.equal(res.status, 200);
+      assert.equal((await res.json()).reachable, false);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   test('a port that refuses the connection is unreachable', async () => {
     const port = await closedPort();
     const res = await probe(`http://127.0.0.1:${port}/page`);
@@ -963,11 +1057,6 @@ describe('reachability probe', () => {
     // The preview itself speaks plain http, so a TLS client gets no handshake from it.
     const { port } = new URL(preview.url);
     const answer = await (await probe(`https://127.0.0.1:${port}/`)).json();
-    assert.equal(answer.reachable, false);
-  });
-
-  test('a host name that does not resolve is unreachable', async () => {
-    const answer = await (await probe('http://no-such-host.invalid/')).json();
     assert.equal(answer.reachable, false);
   });
 
