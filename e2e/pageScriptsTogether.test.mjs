@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { loadSourceModule } from './pageScripts.mjs';
+import { afterLift, glide, touchscreen } from './touch.mjs';
 
 const SCRIPT = [
   loadSourceModule('src/platform/webView/stripScript.ts').stripScript({ token: 'tok', height: 90 }),
@@ -78,24 +79,14 @@ async function open(pathname) {
     await page.goto(base + pathname);
     await settle();
   }
-  const cdp = await context.newCDPSession(page);
-  const send = (type, x, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  const drag = async (x, ys) => {
-    await send('touchStart', x, ys[0]);
-    for (const y of ys.slice(1)) await send('touchMove', x, y);
-    await send('touchEnd', x, ys.at(-1));
-    await page.waitForTimeout(300);
-  };
+  const finger = await touchscreen(page);
+  /** A drag, done once the page has it all. */
+  const drag = (x, ys) => afterLift(page, () => finger.drag(x, ys));
+  /** A tap that leaves the page: the caller waits for where it goes. */
+  const tap = (x, y) => finger.drag(x, [y, y]);
   const phases = () => page.evaluate(() => window.__posts.map((m) => m.phase ?? m.t));
-  return { page, drag, phases, errors, settle, close: () => context.close() };
+  return { page, drag, tap, phases, errors, settle, close: () => context.close() };
 }
-
-const glide = (from, to, steps = 12) =>
-  Array.from({ length: steps + 1 }, (_, i) => from + ((to - from) * i) / steps);
 
 const scrollOf = (page, inner) =>
   page.evaluate(
@@ -150,9 +141,9 @@ describe('strip and download scripts together', () => {
 
   for (const pathname of ['/doc', '/inner'])
     test(`${pathname}: a tap on a link in the strip follows it`, async () => {
-      const { page, drag, phases, errors, close } = await open(pathname);
+      const { page, tap, phases, errors, close } = await open(pathname);
       try {
-        await Promise.all([page.waitForURL('**/landed'), drag(100, [30, 30])]);
+        await Promise.all([page.waitForURL('**/landed'), tap(100, 30)]);
         assert.deepEqual(await phases(), []);
         assert.deepEqual(errors, []);
       } finally {
@@ -161,14 +152,11 @@ describe('strip and download scripts together', () => {
     });
 
   test('a tap on a submit button in the strip posts the form; the confirmation page has both scripts and pulls', async () => {
-    const { page, drag, phases, errors, settle, close } = await open('/form');
+    const { page, drag, tap, phases, errors, settle, close } = await open('/form');
     try {
       const box = await page.locator('#go').boundingBox();
       assert.ok(box.y + box.height < 90, `button in the strip (${box.y})`);
-      await Promise.all([
-        page.waitForURL('**/confirm'),
-        drag(box.x + 20, [box.y + 20, box.y + 20]),
-      ]);
+      await Promise.all([page.waitForURL('**/confirm'), tap(box.x + 20, box.y + 20)]);
       await page.waitForSelector('#ok');
       assert.match(await page.textContent('#ok'), /q=x/);
       await settle();
@@ -206,7 +194,7 @@ describe('strip and download scripts together', () => {
       );
       assert.match(failure, /ERR_CONNECTION_REFUSED/);
       await page.waitForLoadState('load');
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => location.protocol === 'chrome-error:');
       assert.equal(await page.evaluate(() => location.protocol), 'chrome-error:');
       await page.evaluate(SCRIPT);
       await drag(180, glide(40, 300));

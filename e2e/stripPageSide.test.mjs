@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { loadSourceModule } from './pageScripts.mjs';
+import { afterLift, glide, touchscreen } from './touch.mjs';
 
 const TOKEN = 'tok-5fz9q';
 const SCRIPT = loadSourceModule('src/platform/webView/stripScript.ts').stripScript({
@@ -59,27 +60,13 @@ async function open(html, { bridgeAfterScript = false } = {}) {
     );
   // The compositor scrolls only a page it has drawn.
   await settle();
-  const cdp = await context.newCDPSession(page);
-  const send = (type, x, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
+  const finger = await touchscreen(page);
   /** One finger from (x, ys[0]) through each of ys, then up. */
-  const drag = async (x, ys) => {
-    await send('touchStart', x, ys[0]);
-    for (const y of ys.slice(1)) await send('touchMove', x, y);
-    await send('touchEnd', x, ys.at(-1));
-    await page.waitForTimeout(300);
-  };
+  const drag = (x, ys) => afterLift(page, () => finger.drag(x, ys));
   const phases = async () =>
     (await page.evaluate(() => window.__posts)).map((d) => JSON.parse(d).phase);
   return { page, drag, phases, errors, settle, close: () => context.close() };
 }
-
-/** Moves in small steps from `from` to `to`. */
-const glide = (from, to, steps = 12) =>
-  Array.from({ length: steps + 1 }, (_, i) => from + ((to - from) * i) / steps);
 
 const isPull = (phases) => phases[0] === 'start' && phases.at(-1) === 'end';
 
