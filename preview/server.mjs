@@ -24,7 +24,9 @@ import {
   usageLines,
 } from './lib/command-line.mjs';
 import { checkHost, isLoopback, servedHosts, urlHost } from './lib/guards.mjs';
+import { isPageRequest, withBootstrap } from './lib/frame-bootstrap.mjs';
 import { createNotes } from './lib/notes.mjs';
+import { previewOrigin } from './lib/origin.mjs';
 import { createProbeRouter } from './lib/probe.mjs';
 import { createPreviewRouter } from './lib/preview-router.mjs';
 import { createRequestLog, recordSiteRequests } from './lib/request-log.mjs';
@@ -130,10 +132,13 @@ export async function startPreviewServer({
       .send('The preview page is on its own port: open the address the server printed.\n');
   });
   siteApp.use(recordSiteRequests(requests));
+  /** @type {import('./demo/site.mjs').PageDecorator} */
+  const decorate = (req, html, headers) =>
+    isPageRequest(req) ? withBootstrap({ html, headers, appOrigin: previewOrigin(req) }) : html;
   siteApp.use(
     site
-      ? createSiteProxy(site, { warn, note: notes.add, ca: siteCa })
-      : createDemoSite({ versionPreset: () => versionPreset }),
+      ? createSiteProxy(site, { warn, note: notes.add, ca: siteCa, decorate })
+      : createDemoSite({ versionPreset: () => versionPreset, decorate }),
   );
 
   const controlApp = express();

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { pageMessageCases, pageMessageText, scriptToken } from '../../../testing/pageMessages';
 import { renderHomePage, step } from '../../../testing/render';
 import { createFakePlatform } from '../../fakes/platform';
 import type { DragStripOptions, PageCallbacks, StripDrag } from '../../types';
@@ -1282,5 +1283,30 @@ describe('the download script', () => {
       { doc: 'd', kind: 'end', id: 'a' },
     ]);
     expect(drags).toEqual([]);
+  });
+});
+
+describe("the page's messages on the Android host", () => {
+  it.each(pageMessageCases)('$what', ({ messages, drags, downloads }) => {
+    const received: unknown[] = [];
+    const dragged: StripDrag[] = [];
+    const controller = webView.createController();
+    void controller.loadRequest(site);
+    render(
+      <webView.View
+        controller={controller}
+        dragStrip={{ height: 90, onDrag: (d) => dragged.push(d) }}
+        onDownloadMessage={(m) => received.push(m)}
+      />,
+    );
+    const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
+    const tokens = {
+      strip: scriptToken(script, 'strip'),
+      download: scriptToken(script, 'download'),
+    };
+    for (const message of messages(tokens)) direct('onMessage', { data: pageMessageText(message) });
+    expect(dragged).toEqual(drags);
+    expect(received).toEqual(downloads);
+    expect(hostLog).not.toHaveBeenCalled();
   });
 });
