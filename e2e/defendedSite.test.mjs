@@ -159,16 +159,16 @@ describe('a site that defends itself', { timeout: 180_000 }, () => {
     /** @param {import('playwright-core').Locator} frame */
     const allowances = async (frame) =>
       ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/).filter(Boolean).sort();
-    const kept = [
-      'allow-forms',
-      'allow-popups',
-      'allow-popups-to-escape-sandbox',
-      'allow-same-origin',
-      'allow-scripts',
-    ];
-    for (const frame of [s.page.locator('#app-frame'), s.app.locator('iframe').first()]) {
+    const kept = ['allow-forms', 'allow-same-origin', 'allow-scripts'];
+    // The app opens a store page or a download in a window of the browser; a phone's web view
+    // has no second window.
+    for (const [frame, popups] of /** @type {const} */ ([
+      [s.page.locator('#app-frame'), true],
+      [s.app.locator('iframe').first(), false],
+    ])) {
       const flags = await allowances(frame);
       for (const flag of kept) assert.ok(flags.includes(flag), `${flag} in ${flags}`);
+      assert.equal(flags.includes('allow-popups'), popups, String(flags));
       assert.ok(!flags.some((flag) => flag.startsWith('allow-top-navigation')), String(flags));
     }
 

@@ -67,7 +67,20 @@ function frameBootstrap(app, nonce, evalAllowed) {
   const append = Node.prototype.appendChild;
   const removeChild = Node.prototype.removeChild;
   const rootOf = get(Document.prototype, 'documentElement');
+  const byName = Document.prototype.getElementsByName;
+  const byTag = Document.prototype.getElementsByTagName;
+  const getAttribute = Element.prototype.getAttribute;
+  const setAttribute = Element.prototype.setAttribute;
+  const removeAttribute = Element.prototype.removeAttribute;
+  const hasAttribute = Element.prototype.hasAttribute;
+  const composedPath = Event.prototype.composedPath;
+  const submitter = w.SubmitEvent && get(SubmitEvent.prototype, 'submitter');
+  const formSubmit = HTMLFormElement.prototype.submit;
+  const later = w.setTimeout;
+  const openWindow = w.open;
+  const assign = loc.assign;
   const reload = loc.reload;
+  const Url = w.URL;
   const toText = String;
   const EvalFailure = EvalError;
 
@@ -177,11 +190,45 @@ function frameBootstrap(app, nonce, evalAllowed) {
     },
   ]);
 
+  function inView(address) {
+    try {
+      const url = new Url(toText(address), doc.baseURI);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+  function withoutFragment(url) {
+    const hash = url.indexOf('#');
+    return hash < 0 ? url : url.slice(0, hash);
+  }
+  /**
+   * Sends the view to `address`. A page that sends the top window to itself only means to
+   * leave a frame it is in (`if (top !== self) top.location = location`), which on a phone it
+   * is not: that is no navigation.
+   */
+  function go(address, toTop) {
+    const url = inView(address);
+    if (url === null) return;
+    if (toTop && withoutFragment(url) === withoutFragment(here())) return;
+    call(assign, loc, [url]);
+  }
+
   call(listen, w, [
     'error',
     function (event) {
       const target = event.target;
-      if (target === w) return;
+      if (target === w) {
+        // A page that sends the whole window elsewhere sends the web view there on a phone;
+        // here the frame's sandbox refuses it with this error.
+        const error = event.error;
+        const found =
+          error && error.name === 'SecurityError'
+            ? /navigate the target frame to '([^']*)'/.exec(toText(error.message))
+            : null;
+        if (found) go(found[1], true);
+        return;
+      }
       let url = null;
       try {
         const tag = target && target.tagName;
@@ -195,6 +242,85 @@ function frameBootstrap(app, nonce, evalAllowed) {
     },
     true,
   ]);
+
+  // The phone's web view has one window: a new one, the top and the parent are all this one.
+  function opensElsewhere(target) {
+    const name = target === null || target === undefined ? '' : toText(target);
+    const lower = name.toLowerCase();
+    if (lower === '' || lower === '_self') return false;
+    if (lower === '_blank' || lower === '_top' || lower === '_parent') return true;
+    const named = call(byName, doc, [name]);
+    for (let i = 0; i < named.length; i++) {
+      const tag = named[i].tagName;
+      if (tag === 'IFRAME' || tag === 'FRAME' || tag === 'OBJECT') return false;
+    }
+    return true;
+  }
+  function baseTarget() {
+    const bases = call(byTag, doc, ['base']);
+    for (let i = 0; i < bases.length; i++) {
+      if (call(hasAttribute, bases[i], ['target'])) return call(getAttribute, bases[i], ['target']);
+    }
+    return null;
+  }
+  function targetOf(element, attribute) {
+    const given = call(getAttribute, element, [attribute]);
+    return given === null ? baseTarget() : given;
+  }
+  function inThisView(element, attribute) {
+    const before = call(getAttribute, element, [attribute]);
+    call(setAttribute, element, [attribute, '_self']);
+    later(function () {
+      if (before === null) call(removeAttribute, element, [attribute]);
+      else call(setAttribute, element, [attribute, before]);
+    }, 0);
+  }
+
+  w.open = function (url, target) {
+    const name = arguments.length < 2 ? '_blank' : target;
+    if (!opensElsewhere(name)) return call(openWindow, w, arguments);
+    if (url === undefined || url === '') return null;
+    const lower = toText(name).toLowerCase();
+    go(url, lower === '_top' || lower === '_parent');
+    return w;
+  };
+
+  call(listen, w, [
+    'click',
+    function (event) {
+      if (event.button) return;
+      const path = call(composedPath, event);
+      for (let i = 0; i < path.length; i++) {
+        const node = path[i];
+        if (node.nodeName !== 'A' && node.nodeName !== 'AREA') continue;
+        if (!call(hasAttribute, node, ['href']) || call(hasAttribute, node, ['download'])) return;
+        if (opensElsewhere(targetOf(node, 'target'))) inThisView(node, 'target');
+        return;
+      }
+    },
+    true,
+  ]);
+  call(listen, w, [
+    'submit',
+    function (event) {
+      const form = event.target;
+      const button = submitter ? call(submitter, event) : null;
+      if (button && call(hasAttribute, button, ['formtarget'])) {
+        if (opensElsewhere(call(getAttribute, button, ['formtarget']))) {
+          inThisView(button, 'formtarget');
+        }
+        return;
+      }
+      if (form && form.nodeName === 'FORM' && opensElsewhere(targetOf(form, 'target'))) {
+        inThisView(form, 'target');
+      }
+    },
+    true,
+  ]);
+  HTMLFormElement.prototype.submit = function () {
+    if (opensElsewhere(targetOf(this, 'target'))) inThisView(this, 'target');
+    return call(formSubmit, this, arguments);
+  };
 
   call(upPost, up, ['zitak:ready', app]);
 }

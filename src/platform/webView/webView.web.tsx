@@ -50,17 +50,11 @@ const SCRIPT_TIMEOUT_MS = 5000;
 /** Ports offered to pages and not taken; a page that keeps asking gets no more than these. */
 const OFFERS_KEPT = 4;
 
-// Everything a page may do in a web view but take over the whole tab: a frame-busting site
-// would otherwise replace the preview with itself. The app's own frame is sandboxed the same
-// way by the preview page, and a frame's flags bind every frame inside it.
-const pageAllowances = [
-  'allow-same-origin',
-  'allow-forms',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-modals',
-  'allow-downloads',
-];
+// Everything a page may do in a web view but take over the tab or open another window, which a
+// phone's web view does not have (the page's bootstrap loads those in the view): a
+// frame-busting site would otherwise replace the preview with itself. The app's own frame is
+// sandboxed the same way by the preview page, and a frame's flags bind every frame inside it.
+const pageAllowances = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads'];
 
 function sandboxFor(scripts: boolean): string {
   return (scripts ? ['allow-scripts', ...pageAllowances] : pageAllowances).join(' ');

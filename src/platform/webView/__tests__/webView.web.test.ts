@@ -320,12 +320,11 @@ describe('browser web view', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-scripts');
     await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('disabled');
     await controller.setJavaScriptMode('unrestricted');
+    // No window but this one, as on a phone; no way out to the top.
     expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
       'allow-downloads',
       'allow-forms',
       'allow-modals',
-      'allow-popups',
-      'allow-popups-to-escape-sandbox',
       'allow-same-origin',
       'allow-scripts',
     ]);
