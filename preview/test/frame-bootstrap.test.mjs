@@ -144,7 +144,7 @@ describe('the bootstrap as the preview serves it', () => {
 
   test('names the app it takes its port from, and is not in what a page fetches', async () => {
     const { html } = await page(`${demo.url}/`, 'iframe');
-    assert.ok(html.includes(`(${JSON.stringify(demo.url)},"",true)`), html.slice(0, 300));
+    assert.ok(html.includes(`(${JSON.stringify(demo.appUrl)},"",true)`), html.slice(0, 300));
     const fetched = await page(`${demo.url}/`, 'empty');
     assert.equal(bootstrapOf(fetched.html), null);
   });
