@@ -299,12 +299,12 @@ describe('every citizen can read and use it', { timeout: 300_000 }, () => {
       'none after the first page',
     );
     // The page arrives at once; its picture takes its time, and the page with it.
-    await s.context.route('**/long', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><h1>صفحه طولانی</h1><img src="/slow-picture.png" alt="">',
-      }),
-    );
+    await s.context.route('**/long', async (route) => {
+      const response = await route.fetch();
+      const page = await response.text();
+      const body = page.replace('</main>', '<img src="/slow-picture.png" alt=""></main>');
+      await route.fulfill({ response, body });
+    });
     await s.context.route('**/slow-picture.png', async (route) => {
       await delay(2500);
       await route.fulfill({ status: 404, body: '' });

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { resolveLoopbackNames } from '../preview/lib/loopback-names.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { demo, previewClosed } from './texts.mjs';
 
@@ -14,6 +15,10 @@ export const APP_DIR = process.env.E2E_APP_DIR
   ? path.resolve(process.env.E2E_APP_DIR)
   : path.join(ROOT, 'dist-web');
 export const ARTIFACTS_DIR = path.join(ROOT, 'e2e-artifacts');
+
+// The preview's origins have names under .localhost, which Chromium resolves itself; this
+// file's own requests to the site and the controls go through Node.
+resolveLoopbackNames();
 
 /** How long a wait for something the app shows or logs may take. */
 export const WAIT_MS = 15_000;
@@ -144,8 +149,9 @@ async function openSession({ server, browser, artifacts, name, passThrough, prep
     locale: 'fa-IR',
     acceptDownloads: true,
   });
+  const own = new Set([origin, server.appUrl, server.controlUrl]);
   await context.route(
-    (url) => url.origin !== origin && url.origin !== server.controlUrl && !passThrough(url),
+    (url) => !own.has(url.origin) && !passThrough(url),
     (route) => {
       const host = new URL(route.request().url()).hostname.replace(/^www\./, '');
       if (STORE_HOSTS.has(host)) {

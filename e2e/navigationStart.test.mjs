@@ -23,6 +23,20 @@ const START_PAGE = page(
 );
 
 /**
+ * Answers `route` with `html` as the preview answers a page of the site: its bootstrap first
+ * (taken from the proxy's answer for the home page), for the web view hears a page only so.
+ * @param {import('playwright-core').Route} route
+ * @param {string} html
+ */
+async function fulfillPage(route, html) {
+  const home = await route.fetch({ url: new URL('/', route.request().url()).href, method: 'GET' });
+  const found = /<script\b[\s\S]*?<\/script>/i.exec(await home.text());
+  if (!found) throw new Error("no bootstrap in the proxy's page");
+  const body = html.replace(/^<!doctype html>/i, (doctype) => doctype + found[0]);
+  return route.fulfill({ contentType: 'text/html; charset=utf-8', body });
+}
+
+/**
  * Routes the start page (`/held/reload` answers it at once the first time) and holds every
  * later answer under `/held/` until `release` is called.
  * @param {Session} s
@@ -37,13 +51,17 @@ async function routeSite(s) {
   await s.context.route('**/held/**', async (route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname;
+    // The app's own look at an address (its probe) is no navigation of the page.
+    if (!request.isNavigationRequest()) {
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: START_PAGE });
+    }
     if (path === '/held/reload' && !startServed) {
       startServed = true;
-      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: START_PAGE });
+      return fulfillPage(route, START_PAGE);
     }
     held.push({ path, method: request.method() });
     await released;
-    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page(ARRIVED) });
+    return fulfillPage(route, page(ARRIVED));
   });
   return { held, release };
 }

@@ -113,12 +113,12 @@ describe('preview page', { timeout: 120_000 }, () => {
             body: '{}',
           }),
         ),
-        clearCookies: await attempt(() =>
-          fetch(`${control}/__preview/api/clear-cookies`, {
+        setPreset: await attempt(() =>
+          fetch(`${control}/__preview/api/version-preset`, {
             method: 'POST',
             mode: 'no-cors',
             headers: { 'Content-Type': 'text/plain' },
-            body: '{}',
+            body: '{"name":"newer-forced"}',
           }),
         ),
       };
@@ -131,5 +131,9 @@ describe('preview page', { timeout: 120_000 }, () => {
       (await s.requests()).some((r) => r.path === '/'),
       'the log was not cleared',
     );
+    const state = await fetch(`${suite.server.controlUrl}/__preview/api/version-preset`, {
+      headers: { 'X-Preview-Key': suite.server.secret },
+    });
+    assert.equal((await state.json()).name, 'none', 'the preset was changed');
   });
 });

@@ -17,25 +17,28 @@ import { demo, pull } from './texts.mjs';
 const PRESS_Y = 40;
 
 /**
- * The app's end of the page channel, in the preview's own frame: notes the strip's reports as
- * they reach the app, in `__reported` of the page that sent them. The page cannot catch them
- * on their way out, since the strip script posts through the channel it found at install.
+ * The page's end of the channel, set up before its bootstrap gives it: notes the strip's
+ * reports in `__reported` of the page that sent them. The strip script posts through the
+ * channel it found at install, so the page cannot catch them later.
  */
 function tapPageChannel() {
-  const define = Object.defineProperty;
-  Object.defineProperty = function (target, key, descriptor) {
-    const channel = descriptor?.value;
-    if (key !== 'ReactNativeWebView' || typeof channel?.postMessage !== 'function')
-      return define(target, key, descriptor);
-    /** @type {string[]} */
-    const phases = [];
-    define(target, '__reported', { value: phases, configurable: true });
-    const postMessage = (/** @type {string} */ data) => {
-      phases.push(JSON.parse(data).phase);
-      channel.postMessage(data);
-    };
-    return define(target, key, { ...descriptor, value: { postMessage } });
-  };
+  /** @type {{ postMessage(data: string): void } | undefined} */
+  let tapped;
+  /** @type {string[]} */
+  const phases = [];
+  Object.defineProperty(window, '__reported', { value: phases, configurable: true });
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    configurable: true,
+    get: () => tapped,
+    set(channel) {
+      tapped = {
+        postMessage(/** @type {string} */ data) {
+          phases.push(JSON.parse(data).phase);
+          channel.postMessage(data);
+        },
+      };
+    },
+  });
 }
 
 /**

@@ -206,7 +206,7 @@ async function main() {
     try {
       const servers = await Promise.all(outs.slice(1).map((o) => serveStatic(o.web)));
       try {
-        const urls = [`${preview.url}/__app/`, ...servers.map((s) => s.url)];
+        const urls = [`${preview.appUrl}/__app/`, ...servers.map((s) => s.url)];
         for (const url of urls) {
           const samples = await measureLoads(browser, url, RUNS);
           loads.push({
@@ -223,7 +223,7 @@ async function main() {
       for (const count of COOKIE_COUNTS) {
         const runs = count === 0 ? RUNS : COOKIE_RUNS;
         say(`Chromium: ${runs} launches with ${count} stored cookies...`);
-        const samples = await measureHandOver(browser, preview.url, count, runs);
+        const samples = await measureHandOver(browser, preview.previewUrl, count, runs);
         handOver.push({
           cookies: count,
           firstLoad: stats(samples.map((s) => s.firstLoad)),

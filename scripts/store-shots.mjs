@@ -26,8 +26,9 @@ try {
       locale: 'fa-IR',
     });
     // Nothing leaves the machine.
+    const own = new Set([origin, suite.server.appUrl, suite.server.controlUrl]);
     await context.route(
-      (url) => url.origin !== origin && url.origin !== suite.server.controlUrl,
+      (url) => !own.has(url.origin),
       (route) => route.abort('blockedbyclient'),
     );
     // The preview's phone screen at the screenshot's size, square-cornered.

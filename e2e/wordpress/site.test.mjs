@@ -61,6 +61,15 @@ describe('a real WordPress through the preview', { timeout: 180_000 }, () => {
         r.cookies.some((name) => name.startsWith('wordpress_logged_in_')),
     );
     assert.ok(dashboard, 'the dashboard was asked for with the login cookie');
+    // WordPress sends the login back to an address it takes for its own: the site's.
+    const res = await fetch(`${suite.server.controlUrl}/__preview/api/notes`, {
+      headers: { 'X-Preview-Key': suite.server.secret },
+    });
+    const notes = /** @type {{ text: string }[]} */ (await res.json()).map((n) => n.text);
+    assert.deepEqual(
+      notes.filter((text) => text.includes('leaves the site')),
+      [],
+    );
   });
 
   test('a dead link gives the error page', async (t) => {

@@ -24,12 +24,38 @@ const STYLE_SHEET = path.join(import.meta.dirname, 'demo.css');
 const TINY_APK = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
 
 /**
+ * @typedef {(
+ *   req: import('node:http').IncomingMessage,
+ *   html: string,
+ *   headers: Record<string, string | string[] | number | undefined>,
+ * ) => string} PageDecorator what the preview adds to a page it serves, with the headers that
+ *   go with it (lower-case names, changed in place)
+ */
+
+/**
  * The demo portal, a small stand-in for the city's WordPress site.
- * @param {{ versionPreset: () => import('./version-presets.mjs').VersionPresetName }} options
+ * @param {{
+ *   versionPreset: () => import('./version-presets.mjs').VersionPresetName,
+ *   decorate?: PageDecorator,
+ * }} options
  * @returns {import('express').Router}
  */
-export function createDemoSite({ versionPreset }) {
+export function createDemoSite({ versionPreset, decorate = (_req, html) => html }) {
   const site = express.Router();
+  /**
+   * @param {import('express').Request} req
+   * @param {import('express').Response} res
+   * @param {string} html
+   */
+  const sendPage = (req, res, html) => {
+    /** @type {Record<string, string | string[] | number | undefined>} */
+    const headers = { 'content-type': 'text/html; charset=utf-8' };
+    const body = decorate(req, html, headers);
+    for (const [name, value] of Object.entries(headers)) {
+      if (value !== undefined) res.set(name, Array.isArray(value) ? value : String(value));
+    }
+    res.send(body);
+  };
 
   // Pull to refresh and relaunches must reach the server every time.
   site.use((_req, res, next) => {
@@ -37,7 +63,7 @@ export function createDemoSite({ versionPreset }) {
     next();
   });
 
-  site.get('/', (_req, res) => sendPage(res, homePage()));
+  site.get('/', (req, res) => sendPage(req, res, homePage()));
 
   site.get('/services/:slug', (req, res, next) => {
     const { slug } = req.params;
@@ -45,7 +71,7 @@ export function createDemoSite({ versionPreset }) {
       next();
       return;
     }
-    sendPage(res, servicePage(/** @type {'parking' | 'bills' | 'complaints'} */ (slug)));
+    sendPage(req, res, servicePage(/** @type {'parking' | 'bills' | 'complaints'} */ (slug)));
   });
 
   site.get('/cookies', (req, res) => {
@@ -65,16 +91,16 @@ export function createDemoSite({ versionPreset }) {
       newlySet.push(name);
     }
     if (setCookies.length > 0) res.set('Set-Cookie', setCookies);
-    sendPage(res, cookiesPage(received, newlySet));
+    sendPage(req, res, cookiesPage(received, newlySet));
   });
 
-  site.get('/long', (_req, res) => sendPage(res, longPage()));
+  site.get('/long', (req, res) => sendPage(req, res, longPage()));
 
-  site.get('/receipts', (_req, res) => sendPage(res, receiptsPage()));
-  site.get('/receipts/framed', (_req, res) => sendPage(res, framedReceiptsPage()));
-  site.get('/receipts/frame', (_req, res) => sendPage(res, receiptFramePage()));
+  site.get('/receipts', (req, res) => sendPage(req, res, receiptsPage()));
+  site.get('/receipts/framed', (req, res) => sendPage(req, res, framedReceiptsPage()));
+  site.get('/receipts/frame', (req, res) => sendPage(req, res, receiptFramePage()));
 
-  site.get('/broken-image', (_req, res) => sendPage(res, brokenImagePage()));
+  site.get('/broken-image', (req, res) => sendPage(req, res, brokenImagePage()));
 
   // No status line, no headers: the browser sees a failed connection, not an error page.
   site.all(['/broken-link', '/broken-image/photo.jpg'], (req) => {
@@ -121,20 +147,12 @@ export function createDemoSite({ versionPreset }) {
     res.sendFile(font, (err) => err && next(err));
   });
 
-  site.use((_req, res) => {
+  site.use((req, res) => {
     res.status(404);
-    sendPage(res, notFoundPage());
+    sendPage(req, res, notFoundPage());
   });
 
   return site;
-}
-
-/**
- * @param {import('express').Response} res
- * @param {string} html
- */
-function sendPage(res, html) {
-  res.type('text/html; charset=utf-8').send(html);
 }
 
 /** The app's own font package, when installed; the portal falls back to system fonts. */

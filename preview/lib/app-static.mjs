@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import express from 'express';
 import { slashBareMount } from './mount.mjs';
@@ -7,31 +8,27 @@ import { slashBareMount } from './mount.mjs';
 // hide a stale or missing build behind a confusing script error.
 const NO_FALLBACK = /^\/(_expo|assets)\//;
 
+/** The app's page names the site for the app, which is not on the app's own origin. */
+const SITE_META = 'zitak-site';
+
+/** @param {string} text */
+const escapeAttribute = (text) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
 /**
  * Serves the exported web app, with its page for any other path under the mount.
  * @param {string} appDir
+ * @param {{ siteOrigin: (req: import('node:http').IncomingMessage) => string }} options
  * @returns {import('express').Router}
  */
-export function createAppRouter(appDir) {
+export function createAppRouter(appDir, { siteOrigin }) {
   const router = express.Router();
   const indexFile = path.join(appDir, 'index.html');
   const noCache = { 'Cache-Control': 'no-cache' };
 
   router.use(slashBareMount());
 
-  router.use(
-    express.static(appDir, {
-      index: 'index.html',
-      redirect: false,
-      setHeaders: (res) => res.set(noCache),
-    }),
-  );
-
-  router.use((req, res, next) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || NO_FALLBACK.test(req.path)) {
-      next();
-      return;
-    }
+  /** @type {import('express').RequestHandler} */
+  const sendPage = (req, res, next) => {
     if (!existsSync(indexFile)) {
       res
         .status(503)
@@ -42,7 +39,33 @@ export function createAppRouter(appDir) {
         );
       return;
     }
-    res.sendFile(indexFile, { headers: noCache }, (err) => err && next(err));
+    readFile(indexFile, 'utf8').then((html) => {
+      const meta = `<meta name="${SITE_META}" content="${escapeAttribute(siteOrigin(req))}">`;
+      const head = /<head(?:\s[^>]*)?>/i.exec(html);
+      const at = head ? head.index + head[0].length : 0;
+      res
+        .set(noCache)
+        .type('text/html; charset=utf-8')
+        .send(html.slice(0, at) + meta + html.slice(at));
+    }, next);
+  };
+
+  router.get(['/', '/index.html'], sendPage);
+
+  router.use(
+    express.static(appDir, {
+      index: false,
+      redirect: false,
+      setHeaders: (res) => res.set(noCache),
+    }),
+  );
+
+  router.use((req, res, next) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || NO_FALLBACK.test(req.path)) {
+      next();
+      return;
+    }
+    sendPage(req, res, next);
   });
 
   // Nothing under the app's mount may fall through to the wrapped site.

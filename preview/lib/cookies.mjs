@@ -24,15 +24,3 @@ export function parseCookieHeader(header) {
   }
   return cookies;
 }
-
-/**
- * `Set-Cookie` values that make a browser drop each named cookie set for path "/".
- * HttpOnly ones included: expiry from the server side is the only way to reach those.
- * @param {Iterable<string>} names
- * @returns {string[]}
- */
-export function expiringSetCookies(names) {
-  return [...new Set(names)]
-    .filter((name) => name !== '')
-    .map((name) => `${name}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0`);
-}

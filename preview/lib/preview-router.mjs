@@ -1,5 +1,4 @@
 import express from 'express';
-import { expiringSetCookies, parseCookieHeader } from './cookies.mjs';
 import { refuseCrossOrigin, requireSecret } from './guards.mjs';
 import { slashBareMount } from './mount.mjs';
 import { previewOrigin } from './origin.mjs';
@@ -13,13 +12,16 @@ import { previewOrigin } from './origin.mjs';
  * @property {readonly string[]} versionPresetNames
  * @property {string | null} site the proxied site, or null for the demo portal
  * @property {string} secret this run's key, asked of every control call
- * @property {string} probeKey passed on by the page to each launch of the app, for its probes
- * @property {() => number} sitePort the port the app and the site are served on
+ * @property {string} launchKey passed on by the page to each launch of the app, for its calls to
+ *   the probe and the cookie store
+ * @property {(req: import('node:http').IncomingMessage) => string} appUrl where the page loads
+ *   the app from
+ * @property {(req: import('node:http').IncomingMessage) => string} siteUrl the site's origin
  */
 
 /**
- * The preview page and its JSON control API, served on an origin of their own: the site in
- * the app's frame shares the app's origin, and whatever that origin can reach, the site can.
+ * The preview page and its JSON control API, served on an origin of their own, which neither
+ * the app nor the site can reach into.
  * @param {string} publicDir
  * @param {PreviewControls} controls
  * @returns {import('express').Router}
@@ -64,10 +66,10 @@ function createControlApi(controls) {
   api.use(express.json({ limit: '16kb' }));
 
   api.get('/session', (req, res) => {
-    const { hostname } = new URL(previewOrigin(req));
     res.json({
-      appUrl: `http://${hostname}:${controls.sitePort()}/__app/`,
-      probeKey: controls.probeKey,
+      appUrl: controls.appUrl(req),
+      siteUrl: controls.siteUrl(req),
+      launchKey: controls.launchKey,
     });
   });
 
@@ -100,13 +102,6 @@ function createControlApi(controls) {
   api.post('/requests/clear', (_req, res) => {
     controls.requests.clear();
     res.json({ cleared: true });
-  });
-
-  api.post('/clear-cookies', (req, res) => {
-    const names = parseCookieHeader(req.headers.cookie).map((cookie) => cookie.name);
-    const setCookies = expiringSetCookies(names);
-    if (setCookies.length > 0) res.set('Set-Cookie', setCookies);
-    res.json({ cleared: [...new Set(names)].filter((name) => name !== '') });
   });
 
   api.use((_req, res) => {

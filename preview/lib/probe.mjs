@@ -2,6 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import express from 'express';
 import { requireSecret } from './guards.mjs';
+import { isLocalhostName } from './loopback-names.mjs';
 
 const PROBE_TIMEOUT_MS = 5000;
 
@@ -15,7 +16,9 @@ const PROBE_TIMEOUT_MS = 5000;
 export function probeAddress(url, timeoutMs = PROBE_TIMEOUT_MS) {
   const secure = url.protocol === 'https:';
   const port = Number(url.port || (secure ? 443 : 80));
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const name = url.hostname.replace(/^\[|\]$/g, '');
+  // As browsers do: any name under .localhost is this machine.
+  const host = isLocalhostName(name) ? 'localhost' : name;
   return new Promise((resolve) => {
     const socket = secure
       ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host })

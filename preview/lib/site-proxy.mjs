@@ -77,13 +77,22 @@ export function checkSiteUrl(siteUrl) {
 /**
  * Reverse proxy to a real site, rewritten so that the browser stays on the preview origin.
  * @param {string} siteUrl
- * @param {{ warn?: (line: string) => void, note?: (line: string) => void, ca?: string }} [options]
+ * @param {{
+ *   warn?: (line: string) => void,
+ *   note?: (line: string) => void,
+ *   ca?: string,
+ *   decorate?: import('../demo/site.mjs').PageDecorator,
+ * }} [options]
  *   warn: the terminal, told of each request the site could not be reached for; note: the
  *   preview page's log panel, told of the same (once for a while) and of redirects it should
- *   know of; ca: certificates to trust for the site besides the system's
+ *   know of; ca: certificates to trust for the site besides the system's; decorate: what the
+ *   preview adds to each page
  * @returns {import('express').RequestHandler}
  */
-export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca } = {}) {
+export function createSiteProxy(
+  siteUrl,
+  { warn = () => {}, note = () => {}, ca, decorate = (_req, html) => html } = {},
+) {
   let site = checkSiteUrl(siteUrl);
   /** @type {Map<string, number>} */
   const noted = new Map();
@@ -188,7 +197,13 @@ export function createSiteProxy(siteUrl, { warn = () => {}, note = () => {}, ca 
       },
       proxyRes: (proxyRes, req, res) => {
         redirected(proxyRes, req);
-        answer(proxyRes, req, /** @type {import('node:http').ServerResponse} */ (res), site);
+        answer(
+          proxyRes,
+          req,
+          /** @type {import('node:http').ServerResponse} */ (res),
+          site,
+          decorate,
+        );
       },
       error: (err, req, res) => {
         const code = /** @type {NodeJS.ErrnoException} */ (err).code ?? err.message;
@@ -234,8 +249,9 @@ function decoderFor(encoding) {
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {URL} site
+ * @param {import('../demo/site.mjs').PageDecorator} decorate
  */
-function answer(proxyRes, req, res, site) {
+function answer(proxyRes, req, res, site, decorate) {
   const origin = previewOrigin(req);
   const headers = rewriteResponseHeaders(proxyRes.headers, site, origin);
   const encoding = String(proxyRes.headers['content-encoding'] ?? '').toLowerCase();
@@ -257,10 +273,9 @@ function answer(proxyRes, req, res, site) {
   source.on('data', (chunk) => chunks.push(chunk));
   source.on('error', () => res.destroy());
   source.on('end', () => {
-    const body = Buffer.from(
-      rewriteSiteUrls(Buffer.concat(chunks).toString('utf8'), site, origin),
-      'utf8',
-    );
+    const text = rewriteSiteUrls(Buffer.concat(chunks).toString('utf8'), site, origin);
+    const html = /^text\/html\s*(;|$)/i.test(String(headers['content-type'] ?? ''));
+    const body = Buffer.from(html ? decorate(req, text, headers) : text, 'utf8');
     // The body is now plain and its length changed; a validator would no longer match it.
     delete headers['content-encoding'];
     delete headers.etag;

@@ -1,7 +1,7 @@
 // The preview page: drives the app in the phone frame the way a device would.
 //
-// It is served on an origin of its own, apart from the app and the site, which share one: the
-// site could otherwise reach into this page and use its key. The key comes in this page's
+// It is served on an origin of its own, apart from the app and from the site, which each have
+// theirs: neither may reach into this page and use its key. The key comes in this page's
 // address fragment (never sent to a server, never in a Referer) and stays in this module.
 const API = '/__preview/api';
 const CONNECTION_KINDS = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
@@ -21,15 +21,23 @@ const appLog = byId('app-log');
 let connection = null;
 /** The app's address, from the server; the page cannot guess its port. */
 let appUrl = '';
-/** Asked by the server of the app's probes; from the server, passed on to each launch. */
-let probeKey = '';
+/** The site's origin, for a link given as a path. */
+let siteUrl = '';
+/**
+ * Asked by the server of the app's calls to the probe and the cookie store; from the server,
+ * passed on to each launch.
+ */
+let launchKey = '';
 /**
  * The launch's end of its channel: the first port the app frame offers after a launch, made by
- * the app as it starts, before the site it shows exists. The site shares the app's origin and
- * window and can post as the app, but only over this port does the app speak.
+ * the app as it starts. Anything that comes to run in the app's frame later (the app's page
+ * replaced from inside it) could post as the app, but only over this port does the app speak.
  * @type {MessagePort | null}
  */
 let appPort = null;
+/** Cookie clearings asked of the running app, by number. */
+const clearings = new Map();
+let lastClearing = 0;
 /** What the page posted before the launch's port came. */
 let waiting = /** @type {unknown[]} */ ([]);
 /** Whether the current app frame has loaded, so that posts to it arrive. */
@@ -39,7 +47,9 @@ function appFrame() {
   return /** @type {HTMLIFrameElement} */ (byId('app-frame'));
 }
 
-/** @param {{ type: string, kinds?: string[] | null, probeKey?: string, url?: string }} message */
+/**
+ * @param {{ type: string, kinds?: string[] | null, launchKey?: string, url?: string, id?: number }} message
+ */
 function postToApp(message) {
   if (appPort) appPort.postMessage(message);
   else waiting.push(message);
@@ -137,15 +147,15 @@ function launchAddress(link) {
 }
 
 /**
- * Hands the app an address as Android hands it a tapped App Link. A path is taken on the site,
- * which the preview serves on the app's own origin; a full address is passed as it is.
+ * Hands the app an address as Android hands it a tapped App Link. A path is taken on the site;
+ * a full address is passed as it is.
  * @param {string} address
  * @param {{ coldStart?: boolean }} [options] coldStart: launch the app afresh with it
  * @returns {Promise<boolean>} whether the app got it
  */
 async function openLink(address, { coldStart = false } = {}) {
   if (!appUrl) throw new Error('No app to open a link in: open the printed address.');
-  const link = new URL(address.trim(), new URL(appUrl).origin).href;
+  const link = new URL(address.trim(), siteUrl).href;
   if (coldStart) {
     await relaunch(link);
     return true;
@@ -171,8 +181,8 @@ function watchLoad(frame) {
     frame.addEventListener('load', () => {
       loads += 1;
       if (loads > 1) {
-        // Only the site, which shares the app's origin, reloads or replaces the app's page; the
-        // new page's port is not taken, as the site's would look the same.
+        // Something inside the app's frame reloaded or replaced the app's page; the new page's
+        // port is not taken, as one of a page that is not the app would look the same.
         addLogMarker('the app frame loaded another page: relaunch to reconnect');
         say("Something in the app frame replaced the app's page; relaunch to reconnect.");
         return;
@@ -184,21 +194,32 @@ function watchLoad(frame) {
   });
 }
 
+/** How long the app has to clear the cookies. */
+const CLEARING_MS = 10_000;
+
 /**
- * Clears every cookie of this origin that the web view holds, HttpOnly ones included.
+ * Clears every cookie of the site that the web view holds, HttpOnly ones included. The site's
+ * jar is its own host's, which only the running app reaches (through the preview server).
  * @returns {Promise<string[]>} the names cleared
  */
 async function clearCookies() {
-  const answer = await callApi('/clear-cookies', {});
-  const cleared = new Set(/** @type {{ cleared: string[] }} */ (answer).cleared);
-  for (const piece of document.cookie.split(';')) {
-    const name = piece.split('=')[0]?.trim();
-    if (!name) continue;
-    document.cookie = `${name}=; Path=/; Max-Age=0`;
-    cleared.add(name);
-  }
-  say(cleared.size > 0 ? `Cleared cookies: ${[...cleared].join(', ')}.` : 'No cookies to clear.');
-  return [...cleared];
+  if (!appLoaded) throw new Error('The app has not loaded yet; the web view holds its cookies.');
+  const id = ++lastClearing;
+  const cleared = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      clearings.delete(id);
+      reject(new Error('The app did not clear the cookies.'));
+    }, CLEARING_MS);
+    clearings.set(id, (/** @type {string[] | null} */ names) => {
+      clearTimeout(timer);
+      clearings.delete(id);
+      if (names) resolve(names);
+      else reject(new Error('The app could not clear the cookies.'));
+    });
+    postToApp({ type: 'zitak:clearCookies', id });
+  });
+  say(cleared.length > 0 ? `Cleared cookies: ${cleared.join(', ')}.` : 'No cookies to clear.');
+  return cleared;
 }
 
 /** @param {string} name */
@@ -360,11 +381,16 @@ function onAppNotice(event) {
     say('The app closed itself.');
   } else if (data.type === 'zitak:log' && typeof data.line === 'string') {
     addLogLine(data.line);
+  } else if (data.type === 'zitak:cookiesCleared' && clearings.has(data.id)) {
+    const names = Array.isArray(data.names)
+      ? data.names.filter((n) => typeof n === 'string')
+      : null;
+    clearings.get(data.id)(names);
   }
 }
 
-// Whatever runs in the app's origin, the site included, can post from the app's window; only
-// the first port of a launch is the app's own.
+// Whatever runs in the app's frame can post from it; only the first port of a launch is the
+// app's own.
 window.addEventListener('message', (event) => {
   if (!appUrl || event.origin !== new URL(appUrl).origin) return;
   if (event.source !== appFrame().contentWindow) return;
@@ -372,7 +398,7 @@ window.addEventListener('message', (event) => {
   if (appPort || !port || event.data?.type !== 'zitak:hello') return;
   appPort = port;
   port.onmessage = onAppNotice;
-  port.postMessage({ type: 'zitak:hello', probeKey });
+  port.postMessage({ type: 'zitak:hello', launchKey });
   for (const message of waiting) port.postMessage(message);
   waiting = [];
 });
@@ -424,9 +450,12 @@ async function start() {
     byId('no-key').hidden = false;
     return;
   }
-  const session = /** @type {{ appUrl: string, probeKey: string }} */ (await callApi('/session'));
+  const session = /** @type {{ appUrl: string, siteUrl: string, launchKey: string }} */ (
+    await callApi('/session')
+  );
   appUrl = session.appUrl;
-  probeKey = session.probeKey;
+  siteUrl = session.siteUrl;
+  launchKey = session.launchKey;
   const frame = appFrame();
   const loaded = watchLoad(frame);
   frame.src = launchAddress();

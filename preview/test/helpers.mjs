@@ -2,6 +2,10 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { resolveLoopbackNames } from '../lib/loopback-names.mjs';
+
+// The preview's origins have names under .localhost, as a browser resolves them.
+resolveLoopbackNames();
 
 /**
  * A folder shaped like the app's web export.

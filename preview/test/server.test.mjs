@@ -226,13 +226,39 @@ describe('demo portal', () => {
     });
 
     test('the download link follows the host the request came in on', async () => {
-      preview.setVersionPreset('newer');
-      const { port } = new URL(preview.url);
-      const res = await rawRequest(`${preview.url}${route}`, {
-        headers: { host: `localhost:${port}` },
+      const open = await startPreviewServer({
+        port: 0,
+        host: '0.0.0.0',
+        allowRemote: true,
+        appDir: app.dir,
       });
-      const [record] = JSON.parse(res.body);
-      assert.equal(record.download_link, `http://localhost:${port}/downloads/zitak.apk`);
+      try {
+        open.setVersionPreset('newer');
+        const { port } = new URL(open.url);
+        const res = await rawRequest(`http://127.0.0.1:${port}${route}`, {
+          headers: { host: `localhost:${port}` },
+        });
+        const [record] = JSON.parse(res.body);
+        assert.equal(record.download_link, `http://localhost:${port}/downloads/zitak.apk`);
+      } finally {
+        await open.close();
+      }
+    });
+
+    test("the app, on an origin of its own, may read the site's answer; no other page may", async () => {
+      for (const [origin, allowed] of /** @type {[string | undefined, string | null][]} */ ([
+        [preview.appUrl, preview.appUrl],
+        [undefined, null],
+        [preview.url, null],
+        ['http://evil.example', null],
+      ])) {
+        const res = await fetch(`${preview.url}${route}`, {
+          headers: origin === undefined ? {} : { origin },
+        });
+        assert.equal(res.status, 200);
+        assert.equal(res.headers.get('access-control-allow-origin'), allowed, String(origin));
+        assert.equal(res.headers.get('access-control-allow-credentials'), null);
+      }
     });
 
     test('an unknown preset is refused and the current one stays', async () => {
@@ -285,7 +311,8 @@ describe('demo portal', () => {
     test('leaves out the preview and the app', async () => {
       await fetch(`${preview.url}/__app/`);
       await fetch(`${preview.url}/__preview/`);
-      await fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(preview.url)}`);
+      await fetch(`${preview.appUrl}/__app/`);
+      await fetch(`${preview.appUrl}/__preview/probe?url=${encodeURIComponent(preview.url)}`);
       await fetch(`${preview.controlUrl}/__preview/`);
       await callApi(preview, '/requests');
       assert.deepEqual(preview.requests, []);
@@ -300,63 +327,188 @@ describe('demo portal', () => {
     });
   });
 
-  describe('clear-cookies', () => {
-    test('expires every cookie the request carried, HttpOnly ones included', async () => {
-      const set = await fetch(`${preview.url}/cookies`);
-      const jar = set.headers.getSetCookie().map(parseSetCookie);
-      const cookieHeader = [...jar.map((c) => `${c.name}=${c.value}`), 'theme=dark'].join('; ');
-      const res = await callApi(preview, '/clear-cookies', {
-        body: {},
-        headers: { cookie: cookieHeader },
+  describe("the web view's cookie store", () => {
+    /**
+     * A call of the store as the app makes it: from the app's origin, with the launch's key.
+     * @param {string} path
+     * @param {{ body?: unknown, cookie?: string, headers?: Record<string, string> }} [options]
+     */
+    const store = (path, { body, cookie, headers = {} } = {}) =>
+      fetch(`${preview.url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          origin: preview.appUrl,
+          'x-preview-cookies': preview.launchKey,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(cookie === undefined ? {} : { cookie }),
+          ...headers,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+
+    test('sets the cookies it is given, HttpOnly ones too, and refuses what is no cookie', async () => {
+      const res = await store('/__preview/cookies', {
+        body: {
+          cookies: [
+            { name: 'lang', value: 'fa', path: '/', secure: false },
+            {
+              name: 'sid',
+              value: 'x=y',
+              path: '/shop',
+              domain: 'site.zitak.localhost',
+              secure: true,
+              httpOnly: true,
+            },
+            { name: '', value: 'bare', path: '/', secure: false },
+            { name: 'a', value: 'b; Domain=evil.example', path: '/', secure: false },
+            { name: 'a', value: 'b\r\nSet-Cookie: x=1', path: '/', secure: false },
+            { name: 'a=b', value: 'c', path: '/', secure: false },
+            { name: 'a', value: 'b', path: 'shop', secure: false },
+            { name: 'a', value: 'b', path: '/', domain: 'x; Secure', secure: false },
+            { name: 'a', value: 'b', path: '/', secure: 'yes' },
+            'a=b',
+          ],
+        },
       });
       assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { refused: [3, 4, 5, 6, 7, 8, 9] });
+      assert.deepEqual(res.headers.getSetCookie(), [
+        'lang=fa; Path=/',
+        'sid=x=y; Path=/shop; Domain=site.zitak.localhost; Secure; HttpOnly',
+        'bare; Path=/',
+      ]);
+      assert.equal(res.headers.get('access-control-allow-origin'), preview.appUrl);
+      assert.equal(res.headers.get('access-control-allow-credentials'), 'true');
+    });
+
+    test('reads the cookies the browser sent an address of the site, with the HttpOnly marks it saw set', async () => {
+      const set = await fetch(`${preview.url}/cookies`);
+      const jar = set.headers.getSetCookie().map(parseSetCookie);
+      const cookie = [...jar.map((c) => `${c.name}=${c.value}`), 'theme=dark'].join('; ');
+      await callApi(preview, '/requests/clear', { body: {} });
+      const res = await store('/services/parking?x=1', { cookie });
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), {
+        cookie,
+        httpOnly: ['demo_session'],
+        scriptVisible: ['demo_visible'],
+      });
+      assert.deepEqual(preview.requests, [], 'the read reached the site');
+    });
+
+    test('expires every cookie the request carried, for the host alone and its domain', async () => {
+      const res = await store('/__preview/cookies/clear', {
+        body: {},
+        cookie: 'demo_visible=1; demo_session=2',
+      });
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { cleared: ['demo_visible', 'demo_session'] });
       const expired = res.headers.getSetCookie().map(parseSetCookie);
       assert.deepEqual(
-        expired.map((c) => c.name),
-        ['demo_visible', 'demo_session', 'theme'],
+        expired.map((c) => [c.name, c.attributes.domain ?? null]),
+        [
+          ['demo_visible', null],
+          ['demo_visible', 'site.zitak.localhost'],
+          ['demo_session', null],
+          ['demo_session', 'site.zitak.localhost'],
+        ],
       );
       for (const cookie of expired) {
         assert.equal(cookie.value, '');
         assert.equal(cookie.attributes.path, '/');
         assert.equal(cookie.attributes['max-age'], '0');
-        assert.ok(Date.parse(String(cookie.attributes.expires)) < Date.now());
       }
-      assert.deepEqual((await res.json()).cleared, ['demo_visible', 'demo_session', 'theme']);
     });
 
-    test('sets nothing when no cookie was sent', async () => {
-      const res = await callApi(preview, '/clear-cookies', { body: {} });
-      assert.deepEqual(res.headers.getSetCookie(), []);
-      assert.deepEqual((await res.json()).cleared, []);
+    test("answers the app's preflights, and only the app's", async () => {
+      const ask = (/** @type {string} */ origin) =>
+        fetch(`${preview.url}/services/parking`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'x-preview-cookies',
+          },
+        });
+      const res = await ask(preview.appUrl);
+      assert.equal(res.status, 204);
+      assert.equal(res.headers.get('access-control-allow-origin'), preview.appUrl);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /x-preview-cookies/);
+      const other = await ask('http://evil.example');
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
     });
+
+    for (const { why, headers, status } of [
+      { why: 'without the key', headers: { 'x-preview-cookies': '' }, status: 401 },
+      { why: 'with the control key', headers: { 'x-preview-cookies': 'SECRET' }, status: 401 },
+      { why: 'from a page of the site', headers: { origin: 'SITE' }, status: 403 },
+      { why: 'from no page (no Origin)', headers: { origin: '' }, status: 403 },
+      { why: 'from another site', headers: { origin: 'http://evil.example' }, status: 403 },
+    ]) {
+      test(`refuses a call ${why}`, async () => {
+        const given = Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [
+            k,
+            v === 'SITE' ? preview.url : v === 'SECRET' ? preview.secret : v,
+          ]),
+        );
+        const calls = [
+          store('/', { cookie: 'a=1', headers: given }),
+          store('/__preview/cookies', {
+            body: { cookies: [{ name: 'a', value: '1', path: '/', secure: false }] },
+            headers: given,
+          }),
+          store('/__preview/cookies/clear', { body: {}, cookie: 'a=1', headers: given }),
+        ];
+        for (const res of await Promise.all(calls)) {
+          assert.equal(res.status, status, res.url);
+          assert.deepEqual(res.headers.getSetCookie(), []);
+          assert.doesNotMatch(await res.text(), /a=1/);
+        }
+      });
+    }
   });
 
   describe('app and preview page', () => {
     const pagePaths = ['/__app/', '/__app/index.html', '/__app/home/deep/route?x=1'];
     for (const pagePath of pagePaths) {
-      test(`${pagePath} answers the app's page`, async () => {
-        const res = await fetch(`${preview.url}${pagePath}`);
+      test(`${pagePath} answers the app's page, which names the site`, async () => {
+        const res = await fetch(`${preview.appUrl}${pagePath}`);
         assert.equal(res.status, 200);
-        assert.equal(await res.text(), '<!doctype html><title>app shell</title>');
+        assert.equal(
+          await res.text(),
+          `<meta name="zitak-site" content="${preview.url}"><!doctype html><title>app shell</title>`,
+        );
       });
     }
 
+    test("the site's origin serves no page of the app, nor the app's origin the site", async () => {
+      for (const path of ['/__app/', '/__app/_expo/static/js/web/entry.js']) {
+        const res = await fetch(`${preview.url}${path}`);
+        assert.equal(res.status, 404, path);
+      }
+      for (const path of ['/', '/cookies', '/wp-json/wp/v2/velor_app_version']) {
+        assert.equal((await fetch(`${preview.appUrl}${path}`)).status, 404, path);
+      }
+      assert.deepEqual(preview.requests, []);
+    });
+
     test('serves the build files by name', async () => {
-      const res = await fetch(`${preview.url}/__app/_expo/static/js/web/entry.js`);
+      const res = await fetch(`${preview.appUrl}/__app/_expo/static/js/web/entry.js`);
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /javascript/);
       assert.equal(await res.text(), 'globalThis.app = 1;');
     });
 
     test('a missing build file is a 404, not the page', async () => {
-      const res = await fetch(`${preview.url}/__app/_expo/static/js/web/gone.js`);
+      const res = await fetch(`${preview.appUrl}/__app/_expo/static/js/web/gone.js`);
       assert.equal(res.status, 404);
     });
 
     test('the bare mount redirects to the slashed one', async () => {
       for (const [origin, from, to] of [
-        [preview.url, '/__app', '/__app/'],
-        [preview.url, '/__app?x=1', '/__app/?x=1'],
+        [preview.appUrl, '/__app', '/__app/'],
+        [preview.appUrl, '/__app?x=1', '/__app/?x=1'],
         [preview.controlUrl, '/__preview', '/__preview/'],
         [preview.controlUrl, '/__preview?x=1', '/__preview/?x=1'],
         [preview.controlUrl, '/', '/__preview/'],
@@ -376,17 +528,29 @@ describe('demo portal', () => {
       assert.equal((await fetch(`${preview.controlUrl}/__preview/missing.js`)).status, 404);
     });
 
-    test('the session names the app on the host the page was opened with', async () => {
+    test('the session names the app and the site by their own names, whatever the page was opened with', async () => {
       const { port } = new URL(preview.controlUrl);
-      const res = await rawRequest(`${preview.controlUrl}/__preview/api/session`, {
-        headers: { host: `localhost:${port}`, 'x-preview-key': preview.secret },
-      });
-      assert.equal(res.status, 200);
-      const sitePort = new URL(preview.url).port;
-      assert.deepEqual(JSON.parse(res.body), {
-        appUrl: `http://localhost:${sitePort}/__app/`,
-        probeKey: preview.probeKey,
-      });
+      for (const host of [`preview.zitak.localhost:${port}`, `localhost:${port}`]) {
+        const res = await rawRequest(`${preview.controlUrl}/__preview/api/session`, {
+          headers: { host, 'x-preview-key': preview.secret },
+        });
+        assert.equal(res.status, 200);
+        assert.deepEqual(JSON.parse(res.body), {
+          appUrl: `${preview.appUrl}/__app/`,
+          siteUrl: preview.url,
+          launchKey: preview.launchKey,
+        });
+      }
+    });
+
+    test('the preview page opened on a bare loopback address goes to its own name, key and all', async () => {
+      const { port } = new URL(preview.controlUrl);
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+        const res = await rawRequest(`${preview.controlUrl}/__preview/`, { headers: { host } });
+        assert.equal(res.status, 302, host);
+        // The browser keeps the address's fragment, the key, across the redirect.
+        assert.equal(res.headers.location, `${preview.controlUrl}/__preview/`);
+      }
     });
 
     test('without a build the app path says how to make one', async () => {
@@ -395,7 +559,7 @@ describe('demo portal', () => {
         appDir: path.join(app.dir, 'no-such-dir'),
       });
       try {
-        const res = await fetch(`${bare.url}/__app/`);
+        const res = await fetch(`${bare.appUrl}/__app/`);
         assert.equal(res.status, 503);
         assert.match(await res.text(), /No web build/);
       } finally {
@@ -614,7 +778,7 @@ describe('proxy to a real site', () => {
       }
       assert.match(warnings[0] ?? '', /could not reach http:\/\/127\.0\.0\.1:\d+\/: ECONNREFUSED$/);
       // The app and the controls are still served.
-      assert.equal((await fetch(`${dead.url}/__app/`)).status, 200);
+      assert.equal((await fetch(`${dead.appUrl}/__app/`)).status, 200);
       assert.equal((await callApi(dead, '/requests')).status, 200);
     } finally {
       await dead.close();
@@ -648,13 +812,20 @@ describe('safety', () => {
     }
   });
 
-  test('the controls are on another origin than the app and the site, which serves none of them', async () => {
-    assert.notEqual(new URL(preview.controlUrl).origin, new URL(preview.url).origin);
-    for (const path of ['/__preview/', '/__preview/preview.js', '/__preview/api/requests']) {
-      const res = await fetch(`${preview.url}${path}`, {
-        headers: { 'X-Preview-Key': preview.secret },
-      });
-      assert.equal(res.status, 404, path);
+  test('the site, the app and the controls are three hosts, and neither of the others serves the controls', async () => {
+    const hosts = [preview.url, preview.appUrl, preview.controlUrl].map((u) => new URL(u).hostname);
+    assert.deepEqual(hosts, [
+      'site.zitak.localhost',
+      'app.zitak.localhost',
+      'preview.zitak.localhost',
+    ]);
+    for (const origin of [preview.url, preview.appUrl]) {
+      for (const path of ['/__preview/', '/__preview/preview.js', '/__preview/api/requests']) {
+        const res = await fetch(`${origin}${path}`, {
+          headers: { 'X-Preview-Key': preview.secret },
+        });
+        assert.equal(res.status, 404, `${origin}${path}`);
+      }
     }
   });
 
@@ -718,24 +889,33 @@ describe('safety', () => {
   });
 
   describe('a Host header naming another server (DNS rebinding) is refused', () => {
+    /** @type {[string, () => string, string, boolean][]} */
     const targets = [
-      ['the site', () => preview.url, '/'],
-      ['the app', () => preview.url, '/__app/'],
-      ['the probe', () => preview.url, '/__preview/probe?url=http%3A%2F%2F127.0.0.1%3A1%2F'],
-      ['the preview page', () => preview.controlUrl, '/__preview/'],
-      ['the control API', () => preview.controlUrl, '/__preview/api/requests'],
+      ['the site', () => preview.url, '/', false],
+      ['the app', () => preview.appUrl, '/__app/', false],
+      [
+        'the probe',
+        () => preview.appUrl,
+        '/__preview/probe?url=http%3A%2F%2F127.0.0.1%3A1%2F',
+        false,
+      ],
+      ['the preview page', () => preview.controlUrl, '/__preview/', true],
+      ['the control API', () => preview.controlUrl, '/__preview/api/requests', true],
     ];
-    for (const [what, origin, path] of /** @type {[string, () => string, string][]} */ (targets)) {
+    for (const [what, origin, path, bareLoopback] of targets) {
       test(what, async () => {
-        const { port } = new URL(origin());
-        for (const host of [`rebind.example:${port}`, '127.0.0.1:1', `localhost.evil:${port}`]) {
+        const { port, host: own } = new URL(origin());
+        const refused = [`rebind.example:${port}`, '127.0.0.1:1', `localhost.evil:${port}`];
+        // The site and the app answer their own names only: a bare loopback name is neither.
+        if (!bareLoopback) refused.push(`localhost:${port}`, `127.0.0.1:${port}`);
+        for (const host of refused) {
           const res = await rawRequest(`${origin()}${path}`, {
             headers: { host, 'x-preview-key': preview.secret },
           });
           assert.equal(res.status, 421, host);
         }
         const ok = await rawRequest(`${origin()}${path}`, {
-          headers: { host: `localhost:${port}`, 'x-preview-key': preview.secret },
+          headers: { host: own, 'x-preview-key': preview.secret },
         });
         assert.notEqual(ok.status, 421);
       });
@@ -743,13 +923,11 @@ describe('safety', () => {
   });
 
   test('only the preview page may frame the app, and nobody the preview page', async () => {
-    const appRes = await fetch(`${preview.url}/__app/`);
-    const { port } = new URL(preview.controlUrl);
-    assert.deepEqual((appRes.headers.get('content-security-policy') ?? '').split(' ').sort(), [
-      'frame-ancestors',
-      `http://127.0.0.1:${port}`,
-      `http://localhost:${port}`,
-    ]);
+    const appRes = await fetch(`${preview.appUrl}/__app/`);
+    assert.equal(
+      appRes.headers.get('content-security-policy'),
+      `frame-ancestors ${preview.controlUrl}`,
+    );
     const page = await fetch(`${preview.controlUrl}/__preview/`);
     assert.equal(page.headers.get('content-security-policy'), "frame-ancestors 'none'");
     assert.equal(page.headers.get('x-frame-options'), 'DENY');
@@ -943,8 +1121,8 @@ describe('reachability probe', () => {
    * @param {string} url
    * @param {Record<string, string>} [headers]
    */
-  const probe = (url, headers = { 'X-Preview-Probe': preview.probeKey }) =>
-    fetch(`${preview.url}/__preview/probe?url=${encodeURIComponent(url)}`, { headers });
+  const probe = (url, headers = { 'X-Preview-Probe': preview.launchKey }) =>
+    fetch(`${preview.appUrl}/__preview/probe?url=${encodeURIComponent(url)}`, { headers });
 
   test('connects nowhere for a request without the launch key, or from another site', async () => {
     let connections = 0;
@@ -957,9 +1135,9 @@ describe('reachability probe', () => {
       for (const [headers, status] of /** @type {[Record<string, string>, number][]} */ ([
         [{}, 401],
         [{ 'X-Preview-Probe': preview.secret }, 401],
-        [{ 'X-Preview-Probe': `${preview.probeKey}x` }, 401],
-        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'cross-site' }, 403],
-        [{ 'X-Preview-Probe': preview.probeKey, 'Sec-Fetch-Site': 'same-site' }, 403],
+        [{ 'X-Preview-Probe': `${preview.launchKey}x` }, 401],
+        [{ 'X-Preview-Probe': preview.launchKey, 'Sec-Fetch-Site': 'cross-site' }, 403],
+        [{ 'X-Preview-Probe': preview.launchKey, 'Sec-Fetch-Site': 'same-site' }, 403],
       ])) {
         const res = await probe(target, headers);
         assert.equal(res.status, status, JSON.stringify(headers));
@@ -967,7 +1145,7 @@ describe('reachability probe', () => {
       }
       assert.equal(connections, 0);
       const asked = await probe(target, {
-        'X-Preview-Probe': preview.probeKey,
+        'X-Preview-Probe': preview.launchKey,
         'Sec-Fetch-Site': 'same-origin',
       });
       assert.deepEqual(await asked.json(), { reachable: true });
@@ -1016,8 +1194,8 @@ describe('reachability probe', () => {
     });
     try {
       const res = await fetch(
-        `${proxied.url}/__preview/probe?url=${encodeURIComponent('http://NO-SUCH-SITE.invalid:1/')}`,
-        { headers: { 'X-Preview-Probe': proxied.probeKey } },
+        `${proxied.appUrl}/__preview/probe?url=${encodeURIComponent('http://NO-SUCH-SITE.invalid:1/')}`,
+        { headers: { 'X-Preview-Probe': proxied.launchKey } },
       );
       assert.equal(res.status, 200);
       assert.equal((await res.json()).reachable, false);
@@ -1055,7 +1233,7 @@ describe('reachability probe', () => {
 
   test('an https address needs the TLS handshake to succeed', async () => {
     // The preview itself speaks plain http, so a TLS client gets no handshake from it.
-    const { port } = new URL(preview.url);
+    const { port } = new URL(preview.appUrl);
     const answer = await (await probe(`https://127.0.0.1:${port}/`)).json();
     assert.equal(answer.reachable, false);
   });
@@ -1081,9 +1259,10 @@ describe('command line', () => {
         let out = '';
         child.stdout.on('data', (chunk) => {
           out += chunk;
-          const found = /^Preview: (http:\/\/127\.0\.0\.1:\d+\/__preview\/#key=[\w-]{32})$/m.exec(
-            out,
-          );
+          const found =
+            /^Preview: (http:\/\/preview\.zitak\.localhost:\d+\/__preview\/#key=[\w-]{32})$/m.exec(
+              out,
+            );
           if (found) resolve(found[1]);
         });
         child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));

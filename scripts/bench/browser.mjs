@@ -73,7 +73,7 @@ function probes() {
 }
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Page | import('playwright-core').Frame} page
  * @param {() => unknown} ready
  */
 async function waitInPage(page, ready) {
@@ -134,15 +134,16 @@ export async function measureLoads(browser, url, runs) {
 }
 
 /**
- * Launches of this app at `${origin}/__app/` with `count` cookies stored from an earlier run:
- * the time from the splash screen's hand-over to the site's first load request and to the
- * loading overlay's removal, and the longest main-thread task in between.
+ * Launches of this app in the preview page at `previewUrl` with `count` cookies stored from an
+ * earlier run: the time from the splash screen's hand-over to the site's first load request
+ * and to the loading overlay's removal, and the longest main-thread task in between. The
+ * restore writes the site's jar through the preview, with the key the page hands the launch.
  * @param {import('playwright-core').Browser} browser
- * @param {string} origin
+ * @param {string} previewUrl
  * @param {number} count
  * @param {number} runs
  */
-export async function measureHandOver(browser, origin, count, runs) {
+export async function measureHandOver(browser, previewUrl, count, runs) {
   const stored = Array.from({ length: count }, (_, i) => `bench${i}=value${i}`);
   /** @type {{ firstLoad: number, overlayGone: number, longestTask: number }[]} */
   const samples = [];
@@ -158,15 +159,18 @@ export async function measureHandOver(browser, origin, count, runs) {
     );
     await context.addInitScript(probes);
     const page = await context.newPage();
-    await page.goto(`${origin}/__app/`);
+    await page.goto(previewUrl);
+    const app = await (await page.waitForSelector('#app-frame')).contentFrame();
+    if (!app) throw new Error('the preview page holds no app');
     await waitInPage(
-      page,
+      app,
       () =>
+        location.pathname.startsWith('/__app') &&
         /** @type {{ __bench: { overlayGone: number | null } }} */ (/** @type {unknown} */ (window))
           .__bench.overlayGone !== null,
     );
     samples.push(
-      await page.evaluate(() => {
+      await app.evaluate(() => {
         const b = /** @type {{ __bench: {
           navigating: number, overlayGone: number, tasks: { start: number, end: number }[]
         } }} */ (/** @type {unknown} */ (window)).__bench;

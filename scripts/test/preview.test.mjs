@@ -7,10 +7,14 @@ import { once } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { resolveLoopbackNames } from '../../preview/lib/loopback-names.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SCRIPT = path.join(ROOT, 'scripts', 'preview.mjs');
 const CA = 'e2e/fixtures/loopback-cert.pem';
+
+// The site is on a name under .localhost, as a browser resolves it.
+resolveLoopbackNames();
 
 /**
  * @param {string} command

@@ -1,10 +1,8 @@
 import { buildSettings, type Settings } from './buildSettings';
+import { siteOrigin } from '../platform/preview/siteOrigin.web';
 
-// In the browser preview the wrapped site is served (or proxied) at the root of the
-// app's own origin, so that the iframe web view shares cookies, history and scripts.
-const origin = typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;
+// In the browser preview the wrapped site is served (or proxied) on an origin of its own, which
+// the preview names in the app's page.
+const origin = siteOrigin();
 
-export const settings: Settings = buildSettings(
-  origin,
-  typeof window === 'undefined' ? '127.0.0.1' : window.location.hostname,
-);
+export const settings: Settings = buildSettings(origin, new URL(origin).hostname);

@@ -43,7 +43,8 @@ export async function launchURL(s: UpdateHost, url: string): Promise<void> {
 }
 
 const httpsAddress = /^https:\/\/[a-z0-9.-]+(:\d+)?([/?#].*)?$/i;
-const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+const loopbackOrigin =
+  /^http:\/\/(127\.0\.0\.1|localhost|([a-z0-9-]+\.)+localhost|\[::1\])(:\d+)?$/i;
 
 /**
  * Only https is handed to another app: an APK fetched over plain http is code anyone on the

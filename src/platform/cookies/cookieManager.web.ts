@@ -1,8 +1,13 @@
 import { cookieTextPairs } from './cookiePairs';
-import type { CookieManager, CookieToSet } from '../types';
+import { fetchCookieStore, previewHooks } from '../preview/previewHooks.web';
+import { siteOrigin } from '../preview/siteOrigin.web';
+import type { CookieManager, CookieToSet, StoredCookie } from '../types';
 
-// The site's frame shares this page's origin, so the page's own cookie jar is the one the
-// site's requests carry.
+// The web view's cookie store is the browser's jar for the site's host. In the preview the site
+// has an origin of its own, and the app reaches that jar as the Android adapter reaches the
+// native cookie manager: through the preview server, on the site's origin, with the launch's
+// key (preview/lib/cookie-route.mjs). A build with the site on its own origin has one jar, the
+// page's own, for both.
 
 /** The `document.cookie` assignment that sets `cookie`. */
 export function cookieAssignment({ name, value, domain, path, secure }: CookieToSet): string {
@@ -48,8 +53,128 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const keyOf = (c: CookieToSet) => `${c.name}\0${c.domain ?? ''}\0${c.path}`;
 
+/** Cookies in one call of the preview's store; `stopped` is asked between calls. */
+export const COOKIES_PER_CALL = 100;
+
+function apart(): string | null {
+  const site = siteOrigin();
+  return site === window.location.origin ? null : site;
+}
+
+function unreachable(): Error {
+  return new Error("the web view's cookie store cannot be reached");
+}
+
+/** The store's answer as JSON, or a failure that names no cookie. */
+async function storeAnswer(asked: Promise<Response> | null): Promise<Record<string, unknown>> {
+  if (!asked) throw unreachable();
+  let res: Response;
+  try {
+    res = await asked;
+  } catch {
+    throw unreachable();
+  }
+  if (!res.ok) throw new Error(`the cookie store failed (${res.status})`);
+  const answer: unknown = await res.json();
+  if (typeof answer !== 'object' || answer === null) throw new Error('the cookie store failed');
+  return answer as Record<string, unknown>;
+}
+
+function names(list: unknown): ReadonlySet<string> {
+  return new Set(Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []);
+}
+
+async function storeCookies(site: string, url: string): Promise<StoredCookie[]> {
+  if (!URL.canParse(url) || new URL(url).origin !== site) {
+    throw new Error("the cookie store answers for the site's own addresses only");
+  }
+  const answer = await storeAnswer(fetchCookieStore(url));
+  if (typeof answer.cookie !== 'string') throw new Error('the cookie store failed');
+  const httpOnly = names(answer.httpOnly);
+  const scriptVisible = names(answer.scriptVisible);
+  return cookieTextPairs(answer.cookie).map(({ name, value }) => {
+    if (httpOnly.has(name)) return { name, value, httpOnly: true };
+    return scriptVisible.has(name) ? { name, value, httpOnly: false } : { name, value };
+  });
+}
+
+async function setInStore(
+  site: string,
+  cookies: readonly CookieToSet[],
+  stopped: () => boolean,
+): Promise<unknown[]> {
+  const failures: unknown[] = [];
+  const checked: CookieToSet[] = [];
+  for (const cookie of cookies) {
+    try {
+      cookieAssignment(cookie);
+      checked.push(cookie);
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  // A later cookie of the same name, domain and path replaces an earlier one.
+  const last = new Map(checked.map((c, i) => [keyOf(c), i]));
+  const writes = checked.filter((c, i) => last.get(keyOf(c)) === i);
+  let refused = 0;
+  for (let at = 0; at < writes.length; at += COOKIES_PER_CALL) {
+    if (stopped()) return failures;
+    const batch = writes
+      .slice(at, at + COOKIES_PER_CALL)
+      .map(({ name, value, path, domain, secure }) => ({
+        name,
+        value,
+        path,
+        ...(domain === undefined || hostOnly(domain) ? {} : { domain }),
+        secure,
+      }));
+    try {
+      const answer = await storeAnswer(
+        fetchCookieStore(`${site}/__preview/cookies`, {
+          method: 'POST',
+          body: JSON.stringify({ cookies: batch }),
+        }),
+      );
+      refused += Array.isArray(answer.refused) ? answer.refused.length : 0;
+    } catch (error) {
+      failures.push(error);
+      return failures;
+    }
+  }
+  // The browser drops a refused cookie without a word; reading it back is the only sign.
+  const byUrl = new Map<string, CookieToSet[]>();
+  for (const cookie of writes) byUrl.set(cookie.url, [...(byUrl.get(cookie.url) ?? []), cookie]);
+  for (const [url, written] of byUrl) {
+    let held: StoredCookie[];
+    try {
+      held = await storeCookies(site, url);
+    } catch (error) {
+      failures.push(error);
+      continue;
+    }
+    const path = new URL(url).pathname;
+    const jar = new Set(held.map((c) => `${c.name}\0${c.value}`));
+    refused += written.filter(
+      (c) => path.startsWith(c.path) && !jar.has(`${c.name}\0${c.value}`),
+    ).length;
+  }
+  if (refused > 0) failures.push(refusal(refused));
+  return failures;
+}
+
+previewHooks().clearCookies = async () => {
+  const site = apart();
+  if (site === null) throw new Error("the site shares this page's cookies");
+  const answer = await storeAnswer(
+    fetchCookieStore(`${site}/__preview/cookies/clear`, { method: 'POST', body: '{}' }),
+  );
+  return [...names(answer.cleared)];
+};
+
 export const cookieManager = {
   async setCookies(cookies, stopped = () => false) {
+    const site = apart();
+    if (site !== null) return setInStore(site, cookies, stopped);
     const failures: unknown[] = [];
     // Starts in a task of its own: the caller's task (the home page's first render) is long
     // enough already.
@@ -95,25 +220,11 @@ export const cookieManager = {
     }
     return failures;
   },
-  // A page's script sees exactly the cookies that are not HttpOnly, so every cookie read
-  // here is known not to be one, and an HttpOnly one is simply not there.
+  // In its own jar a page's script sees exactly the cookies that are not HttpOnly, so every
+  // cookie read there is known not to be one, and an HttpOnly one is simply not there.
   async getCookies(url) {
-    return cookieTextPairs(pageCookieText(url)).map((pair) => ({ ...pair, httpOnly: false }));
+    const site = apart();
+    if (site !== null) return storeCookies(site, url);
+    return cookieTextPairs(document.cookie).map((pair) => ({ ...pair, httpOnly: false }));
   },
 } satisfies CookieManager;
-
-/**
- * The cookie text of a same-origin frame showing `url`, which carries cookies of that page's
- * path; otherwise this page's own, which carries the site-wide ones.
- */
-function pageCookieText(url: string): string {
-  for (const frame of Array.from(document.querySelectorAll('iframe'))) {
-    try {
-      const doc = frame.contentDocument;
-      if (doc && doc.URL.split('#')[0] === url.split('#')[0]) return doc.cookie;
-    } catch {
-      // A foreign frame cannot be read; it is not the site's.
-    }
-  }
-  return document.cookie;
-}

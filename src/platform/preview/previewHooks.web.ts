@@ -1,12 +1,13 @@
 // The browser preview's channel: the preview page drives what a phone would do on its own
-// (connection reports, the back key) and shows what the app logs and its closing.
+// (connection reports, the back key, clearing the web view's cookies) and shows what the app
+// logs and its closing.
 //
-// The site is shown in a frame of the app's own origin, so it can reach every global of this
-// page, replace its built-ins, read its address as it was loaded and post as this window. So
-// the channel is a message port made while the app starts, before any page of the site exists,
-// and handed to the preview page, which takes the first one a launch offers and no other; the
-// port, the hooks and what they are called with stay in this module. The page's origin comes in
-// the app's address fragment, taken off again.
+// The site has an origin of its own and cannot reach this page; still, anything that comes to
+// run in the app's frame (the app's page replaced from inside it) could post as this window.
+// So the channel is a message port made while the app starts and handed to the preview page,
+// which takes the first one a launch offers and no other; the port, the hooks and what they are
+// called with stay in this module. The page's origin comes in the app's address fragment,
+// taken off again.
 
 export interface PreviewHooks {
   /** Kinds to report from now on, or null to report the browser's own state again. */
@@ -15,9 +16,14 @@ export interface PreviewHooks {
   pressBack?: () => void;
   /** An address handed to the running app, as a tapped App Link would be. */
   openLink?: (url: string) => void;
+  /** Clears the web view's cookies, HttpOnly ones too; answers the names cleared. */
+  clearCookies?: () => Promise<string[]>;
 }
 
-export type PreviewNotice = { type: 'zitak:log'; line: string } | { type: 'zitak:closed' };
+export type PreviewNotice =
+  | { type: 'zitak:log'; line: string }
+  | { type: 'zitak:closed' }
+  | { type: 'zitak:cookiesCleared'; id: number; names: string[] | null };
 
 const FRAGMENT_NAME = 'preview';
 
@@ -39,9 +45,9 @@ function takePageOrigin(): string | null {
 }
 
 const hooks: PreviewHooks = {};
-/** Asked by the preview server of every probe; the page sends it over the port. */
-let probeKey = '';
-// Taken now: later the site could replace it and read the probe key off a request.
+/** Asked by the preview server of the app's calls; the page sends it over the port. */
+let launchKey = '';
+// Taken now: whatever else comes to run in this window must not read the key off a request.
 const fetchNow = typeof fetch === 'function' ? fetch.bind(globalThis) : null;
 
 function openChannel(): ((notice: PreviewNotice) => void) | null {
@@ -57,12 +63,25 @@ function isConnectionList(value: unknown): value is string[] | null {
   return value === null || (Array.isArray(value) && value.every((k) => typeof k === 'string'));
 }
 
+function clearCookies(id: number) {
+  const done = (names: string[] | null) => send?.({ type: 'zitak:cookiesCleared', id, names });
+  const clearing = hooks.clearCookies?.();
+  if (!clearing) done(null);
+  else clearing.then(done, () => done(null));
+}
+
 function onMessage(data: unknown) {
   if (typeof data !== 'object' || data === null || !('type' in data)) return;
-  if (data.type === 'zitak:hello' && 'probeKey' in data && typeof data.probeKey === 'string') {
-    probeKey = data.probeKey;
+  if (data.type === 'zitak:hello' && 'launchKey' in data && typeof data.launchKey === 'string') {
+    launchKey = data.launchKey;
   } else if (data.type === 'zitak:pressBack') hooks.pressBack?.();
-  else if (data.type === 'zitak:setConnection' && 'kinds' in data && isConnectionList(data.kinds)) {
+  else if (data.type === 'zitak:clearCookies' && 'id' in data && typeof data.id === 'number') {
+    clearCookies(data.id);
+  } else if (
+    data.type === 'zitak:setConnection' &&
+    'kinds' in data &&
+    isConnectionList(data.kinds)
+  ) {
     hooks.setConnection?.(data.kinds);
   } else if (data.type === 'zitak:openLink' && 'url' in data && typeof data.url === 'string') {
     hooks.openLink?.(data.url);
@@ -81,8 +100,28 @@ export function tellPreview(notice: PreviewNotice): void {
   send?.(notice);
 }
 
-/** A fetch of the preview server's probe, with the probe key; null without a preview. */
+/** A fetch of the preview server's probe, with the launch's key; null without a preview. */
 export function fetchProbe(url: string): Promise<Response> | null {
-  if (!probeKey || !fetchNow) return null;
-  return fetchNow(url, { cache: 'no-store', headers: { 'X-Preview-Probe': probeKey } });
+  if (!launchKey || !fetchNow) return null;
+  return fetchNow(url, { cache: 'no-store', headers: { 'X-Preview-Probe': launchKey } });
+}
+
+/**
+ * A call of the web view's cookie store, on the site's origin, with the launch's key and the
+ * site's cookies; null without a preview.
+ */
+export function fetchCookieStore(
+  url: string,
+  init: { method?: 'GET' | 'POST'; body?: string } = {},
+): Promise<Response> | null {
+  if (!launchKey || !fetchNow) return null;
+  return fetchNow(url, {
+    ...init,
+    cache: 'no-store',
+    credentials: 'include',
+    headers: {
+      'X-Preview-Cookies': launchKey,
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+  });
 }

@@ -1,8 +1,15 @@
 import { useCallback, useEffect, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { listenForEscape } from '../system/backKey.web';
-import { FrameNavigation, type LoadType } from './frameNavigation.web';
+import { pressBack } from '../system/backKey.web';
+import { FrameNavigation } from './frameNavigation.web';
+import {
+  PAGE_PORT,
+  PAGE_READY,
+  readFrameReport,
+  type FrameCommand,
+  type FrameReport,
+} from './frameReports.web';
 import {
   downloadAnswer,
   downloadScript,
@@ -10,7 +17,6 @@ import {
   type DownloadMessage,
   type DownloadReply,
 } from '../downloads/downloadScript';
-import { evaluateInPage } from './frameScript.web';
 import {
   deliverPageMessage,
   makePageToken,
@@ -18,6 +24,8 @@ import {
   type PageMessageHandler,
 } from './pageMessages';
 import { addressReachable } from '../preview/reachability.web';
+import { siteOrigin } from '../preview/siteOrigin.web';
+import { createScriptBridge } from './scriptBridge';
 import { readStripMessage, stripScript } from './stripScript';
 import type {
   DebugLog,
@@ -31,108 +39,78 @@ import type {
 } from '../types';
 import { texts } from '../../app/texts';
 
-/** The frame's name for a screen reader: the page of the site it shows. */
-
-// The site is shown in an iframe of this page's own origin (the preview serves both), so the
-// page's document, history and scripts can be reached from here.
+// The site is shown in an iframe of its own origin, which this page cannot read, as the app
+// cannot read a phone's web view. The preview puts a bootstrap first in each page of the site
+// (preview/lib/frame-bootstrap.mjs): it asks this window for a port, and over that port runs
+// the scripts sent to it, as `injectJavaScript` does, and reports what the web view's
+// callbacks report on a phone (the page there, loaded, leaving, a back step inside it, a failed
+// image) and what the page posts to `window.ReactNativeWebView`. The page cannot reach the
+// port; it can post "ready" as the bootstrap does, which gets it no port: the bootstrap, first
+// to listen, takes every message of this window.
 //
-// Page events: a new document is looked for from the moment a navigation is known to be on
-// its way (a request from the app, the page's `pagehide`, the Navigation API's `navigate` or,
-// without it, `beforeunload`) until the frame's `load` event; that moment reports the
-// navigation on its way, the first sight of the document the page started, the load the page
-// finished. A load whose document cannot be read is the browser's error page
-// (`chrome-error://`, `about:neterror`), reported as a main-frame error, and so is a page
-// that came with a status of 500 or more (the server's own error page, as on a phone); for a foreign address,
-// which shows a page that cannot be read either, only when the preview server could not reach
-// it. Failing images, scripts and style sheets are caught by an `error` listener in the capture
-// phase of each document.
+// A load the frame reports with no bootstrap in its document (none said it was ready since the
+// last navigation began) cannot be read: the browser's error page, or a foreign site. For the
+// site's own address it is an error; for a foreign address, only when the preview server could
+// not reach it either (the probe).
+//
+// A navigation is reported on its way at the app's load or reload and when the page's
+// bootstrap says the page is leaving (the Navigation API's `navigate`, or `beforeunload`, and
+// `pagehide`), before its server answers; one that brought no document is ended after a while.
 
-const LOOK_EVERY_MS = 25;
-const LOOK_FOR_MS = 30_000;
-const errorPages = /^(chrome-error|about:neterror|about:certerror|about:blocked)/;
+const SCRIPT_TIMEOUT_MS = 5000;
+/** A navigation with no document by then brought none (a download, a 204, a cancelled one). */
+const GIVE_UP_MS = 30_000;
+/** Ports offered to pages and not taken; a page that keeps asking gets no more than these. */
+const OFFERS_KEPT = 4;
 
-/** The frame's document, or null while it cannot be read. */
-function readableDocument(frame: HTMLIFrameElement): Document | null {
-  let doc: Document | null;
-  try {
-    doc = frame.contentDocument;
-  } catch {
-    return null;
-  }
-  return doc && !errorPages.test(doc.URL) ? doc : null;
-}
-
-function isShown(doc: Document | null): doc is Document {
-  return doc !== null && doc.URL !== 'about:blank';
-}
-
-function navigationEntry(doc: Document): PerformanceEntry | undefined {
-  return doc.defaultView?.performance?.getEntriesByType?.('navigation')[0];
-}
-
-function loadTypeOf(doc: Document): LoadType {
-  const entry = navigationEntry(doc);
-  const type = entry && 'type' in entry ? entry.type : null;
-  return type === 'reload' || type === 'back_forward' || type === 'navigate' ? type : null;
-}
-
-/** The document's HTTP status, where the browser tells it (0 or none where it does not). */
-function statusOf(doc: Document): number {
-  const entry = navigationEntry(doc);
-  const status = entry && 'responseStatus' in entry ? entry.responseStatus : 0;
-  return typeof status === 'number' ? status : 0;
-}
-
-function failedResourceUrl(target: EventTarget | null): string | null {
-  if (!(target && 'tagName' in target)) return null;
-  // Elements of the page come from its own window, so instanceof would not match them.
-  switch ((target as Element).tagName) {
-    case 'IMG': {
-      const img = target as HTMLImageElement;
-      return img.currentSrc || img.src || null;
-    }
-    case 'SCRIPT':
-      return (target as HTMLScriptElement).src || null;
-    case 'LINK':
-      return (target as HTMLLinkElement).href || null;
-    default:
-      return null;
-  }
-}
-
-// Everything a page may do in a web view but take over the whole tab: a frame-busting site
-// would otherwise replace the preview with itself. The app's own frame is sandboxed the same
-// way by the preview page, and a frame's flags bind every frame inside it.
-const pageAllowances = [
-  'allow-same-origin',
-  'allow-forms',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-modals',
-  'allow-downloads',
-];
+// Everything a page may do in a web view but take over the tab or open another window, which a
+// phone's web view does not have (the page's bootstrap loads those in the view): a
+// frame-busting site would otherwise replace the preview with itself. The app's own frame is
+// sandboxed the same way by the preview page, and a frame's flags bind every frame inside it.
+const pageAllowances = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads'];
 
 function sandboxFor(scripts: boolean): string {
   return (scripts ? ['allow-scripts', ...pageAllowances] : pageAllowances).join(' ');
 }
 
 export class FrameWebViewController implements WebViewController {
-  constructor(private readonly log: DebugLog) {}
+  private readonly navigation: FrameNavigation;
 
-  private readonly navigation = new FrameNavigation(window.location.origin, addressReachable);
+  /**
+   * `site`: the origin whose pages the frame's bootstraps speak for; `reachable`: whether the
+   * preview could reach a foreign address the frame shows a page for that cannot be read.
+   */
+  constructor(
+    private readonly log: DebugLog,
+    private readonly site: string = siteOrigin(),
+    reachable: (url: string) => Promise<boolean> = addressReachable,
+  ) {
+    this.navigation = new FrameNavigation(site, reachable);
+  }
+
   private frame: HTMLIFrameElement | null = null;
   private lastFrame: HTMLIFrameElement | null = null;
-  /** The document last seen, so that a new one can be told from it. */
-  private seen: Document | null = null;
   /** A load asked for before the frame was on screen. */
   private requestedUrl: string | null = null;
+  /** Whether the frame was sent anywhere: a load before that is its first, empty document. */
+  private sent = false;
   private javaScriptEnabled = true;
-  private looking: { timer: ReturnType<typeof setInterval>; until: number } | null = null;
   private strip: DragStripOptions | null = null;
   private readonly stripToken = makePageToken();
   private readonly downloadToken = makePageToken();
   private onDownloadMessage: ((message: DownloadMessage, reply: DownloadReply) => void) | null =
     null;
+  /** The port of the page on screen, once its bootstrap took one and said so over it. */
+  private page: MessagePort | null = null;
+  private offered: MessagePort[] = [];
+  private givingUp: ReturnType<typeof setTimeout> | null = null;
+  /** Pages that said they were ready since the last navigation began. */
+  private readied = 0;
+  private readonly loadMark = `zitak-frame-load-${makePageToken()}`;
+  readonly scripts = createScriptBridge({
+    inject: (script) => this.send({ t: 'run', script }),
+    timeoutMs: SCRIPT_TIMEOUT_MS,
+  });
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
     this.javaScriptEnabled = mode === 'unrestricted';
@@ -142,27 +120,24 @@ export class FrameWebViewController implements WebViewController {
     this.navigation.callbacks = callbacks;
   }
   async loadRequest(url: string) {
-    this.navigation.begin('load', url);
+    this.navigating('load', url);
     if (!this.frame) {
       this.requestedUrl = url;
       return;
     }
     // Setting `src` navigates even to the address already shown.
+    this.sent = true;
     this.frame.src = url;
-    this.lookForDocument();
   }
   async reload() {
     const frame = this.frame;
-    if (!frame) return;
-    const page = this.readableWindow();
-    const url = page?.location.href ?? this.navigation.currentUrl;
-    if (url === null) return;
-    this.navigation.begin('reload', url);
+    const url = this.navigation.currentUrl;
+    if (!frame || url === null) return;
+    this.navigating('reload', url);
     // The browser's error page cannot be reloaded from here; loading its address again in
     // place does the same.
-    if (page) page.location.reload();
+    if (this.page) this.send({ t: 'reload' });
     else frame.contentWindow?.location.replace(url);
-    this.lookForDocument();
   }
   async canGoBack() {
     return this.navigation.canGoBack();
@@ -170,20 +145,23 @@ export class FrameWebViewController implements WebViewController {
   async goBack() {
     const previous = this.navigation.previousUrl;
     if (!this.frame || previous === null) return;
-    this.navigation.begin('back', previous);
-    // Both step the tab's one history back, whose last step is the frame's.
-    (this.readableWindow() ?? window).history.back();
-    this.lookForDocument();
+    this.navigating('back', previous);
+    // The tab has one history, whose last step is the frame's.
+    window.history.back();
   }
   async getScrollPosition(): Promise<ScrollPosition> {
-    const page = this.readableWindow();
-    return page ? { x: page.scrollX, y: page.scrollY } : { x: 0, y: 0 };
+    if (!this.page || !this.javaScriptEnabled) return { x: 0, y: 0 };
+    try {
+      const answer = await this.scripts.run('[window.scrollX, window.scrollY]');
+      const [x, y] = typeof answer === 'string' ? (JSON.parse(answer) as unknown[]) : [];
+      return { x: typeof x === 'number' ? x : 0, y: typeof y === 'number' ? y : 0 };
+    } catch {
+      return { x: 0, y: 0 };
+    }
   }
   async runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    const page = this.readableWindow();
-    if (!page) throw new Error('no page of the site is shown in the web view');
     if (!this.javaScriptEnabled) throw new Error('scripts are disabled in the web view');
-    return evaluateInPage(page, script);
+    return this.scripts.run(script);
   }
 
   setDownloadHandler(
@@ -192,12 +170,11 @@ export class FrameWebViewController implements WebViewController {
     this.onDownloadMessage = handler ?? null;
   }
 
-  /** Pages seen from now on report drags that begin in their top strip. */
+  /** Pages from now on report drags that begin in their top strip. */
   setDragStrip(options: DragStripOptions | undefined) {
     this.strip = options ?? null;
     // The page may have come in before the strip was given; a second run does nothing.
-    const page = this.readableWindow();
-    if (page) this.installPageScripts(page);
+    this.installPageScripts();
   }
 
   /** Shows this controller's page in `frame`; the returned function lets go of it. */
@@ -207,28 +184,45 @@ export class FrameWebViewController implements WebViewController {
       if (this.lastFrame) this.requestedUrl ??= this.navigation.currentUrl;
       this.navigation.forget();
       this.lastFrame = frame;
+      this.sent = false;
     }
     this.frame = frame;
-    this.seen = null;
     this.applyScriptMode(frame);
     frame.addEventListener('load', this.onLoad);
+    window.addEventListener('message', this.onWindowMessage);
     const url = this.requestedUrl;
     this.requestedUrl = null;
     if (url !== null) {
-      this.navigation.begin('load', url);
+      this.navigating('load', url);
+      this.sent = true;
       frame.src = url;
     }
-    this.lookForDocument();
     return () => {
       frame.removeEventListener('load', this.onLoad);
-      this.stopLooking();
+      window.removeEventListener('message', this.onWindowMessage);
+      this.letGo();
+      this.stopGivingUp();
       if (this.frame === frame) this.frame = null;
     };
   }
 
-  private readableWindow(): Window | null {
-    const doc = this.frame ? readableDocument(this.frame) : null;
-    return isShown(doc) ? doc.defaultView : null;
+  private navigating(intent: 'load' | 'reload' | 'back', url: string) {
+    this.navigation.begin(intent, url);
+    this.readied = 0;
+    this.giveUpLater();
+  }
+
+  private giveUpLater() {
+    this.stopGivingUp();
+    this.givingUp = setTimeout(() => {
+      this.givingUp = null;
+      this.navigation.gaveUp();
+    }, GIVE_UP_MS);
+  }
+
+  private stopGivingUp() {
+    if (this.givingUp !== null) clearTimeout(this.givingUp);
+    this.givingUp = null;
   }
 
   private applyScriptMode(frame: HTMLIFrameElement) {
@@ -236,98 +230,109 @@ export class FrameWebViewController implements WebViewController {
     frame.setAttribute('sandbox', sandboxFor(this.javaScriptEnabled));
   }
 
-  private lookForDocument() {
-    if (!this.frame) return;
-    const until = Date.now() + LOOK_FOR_MS;
-    if (this.looking) this.looking.until = until;
-    else {
-      const timer = setInterval(() => {
-        if (this.looking && Date.now() > this.looking.until) {
-          this.stopLooking();
-          this.navigation.gaveUp();
-        } else this.checkDocument();
-      }, LOOK_EVERY_MS);
-      this.looking = { timer, until };
-    }
-    this.checkDocument();
+  private send(command: FrameCommand) {
+    const page = this.page;
+    if (!page) throw new Error('no page of the site is shown in the web view');
+    page.postMessage(command);
   }
 
-  private stopLooking() {
-    if (!this.looking) return;
-    clearInterval(this.looking.timer);
-    this.looking = null;
+  private letGo() {
+    this.page?.close();
+    this.page = null;
+    for (const port of this.offered) port.close();
+    this.offered = [];
   }
 
-  /** Reports a document not seen before as a started page, and watches it. */
-  private checkDocument() {
-    if (!this.frame) return;
-    const doc = readableDocument(this.frame);
-    if (doc === this.seen) return;
-    this.seen = doc;
-    if (!isShown(doc)) return;
-    this.watch(doc);
-    this.navigation.committed(doc.URL, loadTypeOf(doc), statusOf(doc));
-  }
-
-  private watch(doc: Document) {
-    const page = doc.defaultView;
-    if (!page) return;
-    const navigating = (target: string | null) => {
-      this.navigation.hint(target);
-      this.lookForDocument();
-    };
-    page.addEventListener('pagehide', () => navigating(null));
-    // The navigate event comes before the request; without it, beforeunload does.
-    if (page.navigation) {
-      page.navigation.addEventListener('navigate', (event) => {
-        if (event.destination.sameDocument || event.downloadRequest !== null) return;
-        navigating(event.destination.url);
-      });
-    } else page.addEventListener('beforeunload', () => navigating(null));
-    page.addEventListener('popstate', () => {
-      this.navigation.steppedWithinDocument(page.location.href);
-    });
-    doc.addEventListener(
-      'error',
-      (event) => {
-        const url = failedResourceUrl(event.target);
-        if (url !== null) {
-          this.navigation.callbacks?.onWebResourceError({ url, isForMainFrame: false });
-        }
-      },
-      true,
-    );
-    listenForEscape(page);
-    this.installPageScripts(page);
-  }
-
-  /**
-   * The same scripts as on Android (the strip's, the downloads'), posting through a stand-in
-   * for the app's message channel. The page's document belongs to the frame's window, so
-   * nothing here can test its events or elements with `instanceof`; the scripts run in that
-   * window and need no such test.
-   */
-  private installPageScripts(page: Window) {
+  /** The same scripts as on Android (the strip's, the downloads'); each runs once a page. */
+  private installPageScripts() {
+    if (!this.javaScriptEnabled || !this.page) return;
     const strip = this.strip;
-    if (!this.javaScriptEnabled) return;
-    const channel = { postMessage: (data: string) => this.onPageMessage(data) };
-    try {
-      Object.defineProperty(page, 'ReactNativeWebView', { value: channel, configurable: true });
-      if (strip)
-        evaluateInPage(page, stripScript({ token: this.stripToken, height: strip.height }));
-      evaluateInPage(page, downloadScript({ token: this.downloadToken }));
-    } catch {
-      // A page that cannot run scripts has no pull to refresh and no such downloads, as on
-      // a phone.
+    if (strip)
+      this.send({
+        t: 'run',
+        script: stripScript({ token: this.stripToken, height: strip.height }),
+      });
+    this.send({ t: 'run', script: downloadScript({ token: this.downloadToken }) });
+  }
+
+  private onWindowMessage = (event: MessageEvent) => {
+    const frame = this.frame;
+    if (!frame) return;
+    // Only this window knows the mark's name.
+    const data: unknown = event.data;
+    if (typeof data === 'object' && data !== null && this.loadMark in data) {
+      this.loadSettled();
+      return;
+    }
+    if (event.source !== frame.contentWindow || event.origin !== this.site) return;
+    if (data !== PAGE_READY) return;
+    this.readied++;
+    this.offerPort(frame);
+  };
+
+  private offerPort(frame: HTMLIFrameElement) {
+    const target = frame.contentWindow;
+    if (!target) return;
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent) => this.onPortMessage(port1, event.data);
+    this.offered.push(port1);
+    while (this.offered.length > OFFERS_KEPT) this.offered.shift()?.close();
+    // Only a page of the site gets it: a foreign page in the frame never does.
+    target.postMessage(PAGE_PORT, this.site, [port2]);
+  }
+
+  private onPortMessage(port: MessagePort, data: unknown) {
+    const report = readFrameReport(data);
+    if (!report) return;
+    if (report.t === 'document') {
+      if (!this.offered.includes(port)) return;
+      this.page?.close();
+      this.page = port;
+      for (const other of this.offered) if (other !== port) other.close();
+      this.offered = [];
+      this.stopGivingUp();
+      this.navigation.committed(report.url, report.type, report.status);
+      this.installPageScripts();
+      return;
+    }
+    if (port === this.page) this.onReport(report);
+  }
+
+  private onReport(report: Exclude<FrameReport, { t: 'document' }>) {
+    switch (report.t) {
+      case 'loaded':
+        this.navigation.loaded(report.url);
+        // Again once the page has finished, in case the first run came too early.
+        this.installPageScripts();
+        return;
+      case 'leaving':
+        this.readied = 0;
+        this.navigation.hint(report.url);
+        this.giveUpLater();
+        return;
+      case 'popstate':
+        this.navigation.steppedWithinDocument(report.url);
+        return;
+      case 'error':
+        this.navigation.callbacks?.onWebResourceError({ url: report.url, isForMainFrame: false });
+        return;
+      case 'escape':
+        pressBack();
+        return;
+      case 'page':
+        deliverPageMessage(
+          report.data,
+          [this.scriptReplies, this.downloadHandler, this.stripHandler],
+          (line) => this.log.log(line),
+        );
+        return;
     }
   }
 
-  private onPageMessage(data: unknown) {
-    if (typeof data !== 'string') return;
-    deliverPageMessage(data, [this.downloadHandler, this.stripHandler], (line) =>
-      this.log.log(line),
-    );
-  }
+  private readonly scriptReplies: PageMessageHandler = {
+    name: 'Script reply',
+    take: (data) => this.scripts.handleMessage(data),
+  };
 
   private readonly downloadHandler: PageMessageHandler = {
     name: 'Download message',
@@ -343,13 +348,8 @@ export class FrameWebViewController implements WebViewController {
 
   /** As Android's injectJavaScript: into the page on screen, if any, its value dropped. */
   private tellPage(script: string) {
-    const page = this.readableWindow();
-    if (!page || !this.javaScriptEnabled) return;
-    try {
-      evaluateInPage(page, script);
-    } catch {
-      // A page that cannot run scripts sends nothing either.
-    }
+    if (!this.page || !this.javaScriptEnabled) return;
+    this.send({ t: 'run', script });
   }
 
   private readonly stripHandler: PageMessageHandler = {
@@ -365,16 +365,23 @@ export class FrameWebViewController implements WebViewController {
     },
   };
 
+  // A page's bootstrap says it is ready as the page starts, long before the frame's load; a
+  // mark posted to this window now comes after any such word still on its way, so that a load
+  // is judged with it.
   private onLoad = () => {
-    const frame = this.frame;
-    if (!frame) return;
-    this.checkDocument();
-    const doc = readableDocument(frame);
-    // The empty document a frame starts with.
-    if (doc?.URL === 'about:blank') return;
-    this.stopLooking();
-    this.navigation.loaded(doc ? doc.URL : null);
+    if (!this.frame || !this.sent) return;
+    window.postMessage({ [this.loadMark]: true }, window.location.origin);
   };
+
+  private loadSettled() {
+    const readied = this.readied;
+    this.readied = 0;
+    // Its bootstrap reports the page and its load over its port.
+    if (readied > 0) return;
+    this.letGo();
+    this.stopGivingUp();
+    this.navigation.loaded(null);
+  }
 }
 
 function asFrameController(controller: WebViewController): FrameWebViewController {

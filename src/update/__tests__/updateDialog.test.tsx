@@ -472,6 +472,11 @@ describe('opening a link', () => {
     ['upper-case https with a port', 'HTTPS://dl.zitak.example:8443/a?b#c', 'https://x.example/'],
     ['the preview origin', 'http://127.0.0.1:8088/apk/zitak.apk', 'http://127.0.0.1:8088/'],
     ['the preview origin on localhost', 'http://localhost:9000/', 'http://localhost:9000/'],
+    [
+      "the preview site's own name",
+      'http://site.zitak.localhost:8088/downloads/zitak.apk',
+      'http://site.zitak.localhost:8088/',
+    ],
   ])('%s counts as launchable', (_what, address, site) => {
     expect(isLaunchable(address, site)).toBe(true);
   });
@@ -482,6 +487,14 @@ describe('opening a link', () => {
     ['another loopback name', 'http://localhost:8088/zitak.apk'],
   ])('in the preview, %s does not count', (_what, address) => {
     expect(isLaunchable(address, 'http://127.0.0.1:8088/')).toBe(false);
+  });
+
+  it.each([
+    ["the app's own name", 'http://app.zitak.localhost:8088/__app/'],
+    ['another port of the site', 'http://site.zitak.localhost:9/zitak.apk'],
+    ['a name under the site', 'http://x.site.zitak.localhost:8088/'],
+  ])('in the preview on its own names, %s does not count', (_what, address) => {
+    expect(isLaunchable(address, 'http://site.zitak.localhost:8088/')).toBe(false);
   });
 
   it('a relative download link opens on the site', async () => {

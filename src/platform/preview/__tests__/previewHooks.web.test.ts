@@ -94,7 +94,7 @@ describe("the preview's channel", () => {
     try {
       const { channel, port } = start(`/__app/#${fragment}`);
       expect(channel.fetchProbe('/__preview/probe?url=x')).toBeNull();
-      port!.postMessage({ type: 'zitak:hello', probeKey: 'probe-key' });
+      port!.postMessage({ type: 'zitak:hello', launchKey: 'probe-key' });
       // Replaced by the site after the start: not the one asked.
       Object.assign(globalThis, { fetch: jest.fn() });
       expect(channel.fetchProbe('/__preview/probe?url=x')).not.toBeNull();
@@ -106,6 +106,60 @@ describe("the preview's channel", () => {
       if (had) Object.defineProperty(globalThis, 'fetch', had);
       else delete (globalThis as { fetch?: unknown }).fetch;
     }
+  });
+
+  it("calls the web view's cookie store with the launch's key and the site's cookies only", () => {
+    const fetching = jest.fn(
+      (_url: string, _init?: RequestInit) => new Promise<Response>(() => {}),
+    );
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+    Object.assign(globalThis, { fetch: fetching });
+    try {
+      const { channel, port } = start(`/__app/#${fragment}`);
+      expect(channel.fetchCookieStore('http://site.example/')).toBeNull();
+      port!.postMessage({ type: 'zitak:hello', launchKey: 'launch-key' });
+      void channel.fetchCookieStore('http://site.example/a');
+      void channel.fetchCookieStore('http://site.example/__preview/cookies', {
+        method: 'POST',
+        body: '{"cookies":[]}',
+      });
+      expect(fetching.mock.calls).toEqual([
+        [
+          'http://site.example/a',
+          {
+            cache: 'no-store',
+            credentials: 'include',
+            headers: { 'X-Preview-Cookies': 'launch-key' },
+          },
+        ],
+        [
+          'http://site.example/__preview/cookies',
+          {
+            method: 'POST',
+            body: '{"cookies":[]}',
+            cache: 'no-store',
+            credentials: 'include',
+            headers: { 'X-Preview-Cookies': 'launch-key', 'Content-Type': 'application/json' },
+          },
+        ],
+      ]);
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'fetch', had);
+      else delete (globalThis as { fetch?: unknown }).fetch;
+    }
+  });
+
+  it.each<[string, (() => Promise<string[]>) | undefined, string[] | null]>([
+    ['the names cleared', async () => ['a', 'b'], ['a', 'b']],
+    ['no names when the store failed', () => Promise.reject(new Error('down')), null],
+    ['no names when nothing clears them', undefined, null],
+  ])('answers a clearing of the cookies over the port with %s', async (_, clear, names) => {
+    const { channel, port, heard } = start(`/__app/#${fragment}`);
+    channel.previewHooks().clearCookies = clear;
+    port!.postMessage({ type: 'zitak:clearCookies', id: 7 });
+    port!.postMessage({ type: 'zitak:clearCookies', id: 'x' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([{ type: 'zitak:cookiesCleared', id: 7, names }]);
   });
 
   it('neither offers nor tells anything when not started by the preview page', () => {

@@ -2,7 +2,13 @@
  * @jest-environment jsdom
  */
 import { FrameNavigation } from '../frameNavigation.web';
-import { createWebView, type FrameWebViewController } from '../webView.web';
+import {
+  a as pageA,
+  b as pageB,
+  shown,
+  site as frameSite,
+  withFrameHost,
+} from '../../../testing/frameHost.web';
 
 // A navigation is reported on its way before its document comes in, which for a slow server
 // is seconds later.
@@ -75,70 +81,61 @@ describe('frame navigation: a navigation on its way', () => {
   });
 });
 
-interface NavigateEventInit {
-  url: string;
-  sameDocument?: boolean;
-  download?: boolean;
-}
-
-describe("the browser web view, told by the page's Navigation API", () => {
-  const webView = createWebView({ log: () => undefined });
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    document.body.replaceChildren();
-  });
+describe("the browser web view, told by the page's bootstrap", () => {
+  withFrameHost();
   afterEach(() => jest.useRealTimers());
 
-  async function onPage() {
-    const controller = webView.createController() as FrameWebViewController;
+  function onPage() {
+    jest.useFakeTimers();
+    const { controller, show, page } = shown();
     const events: string[] = [];
     void controller.setPageCallbacks({
       onNavigationStarted: () => void events.push('on its way'),
+      onNavigationEnded: () => void events.push('ended'),
       onPageStarted: (url) => void events.push(`started ${url}`),
       onPageFinished: (url) => void events.push(`finished ${url}`),
       onWebResourceError: () => undefined,
     });
-    const frame = document.createElement('iframe');
-    document.body.append(frame);
-    controller.attach(frame);
-    await controller.loadRequest(a);
-    frame.dispatchEvent(new Event('load'));
-    // The page navigates itself; jsdom has no Navigation API, so the next page's is stood in
-    // for before the web view first sees that page.
-    frame.contentWindow!.dispatchEvent(new Event('pagehide'));
-    frame.src = b;
-    const api = new EventTarget();
-    Object.defineProperty(frame.contentWindow, 'navigation', { value: api });
-    jest.advanceTimersToNextTimer();
-    frame.dispatchEvent(new Event('load'));
+    show();
+    void controller.loadRequest(pageA);
+    const first = page(pageA);
+    first.report({ t: 'loaded', url: pageA });
+    // The page navigates itself: its bootstrap says it is leaving, the next page comes in.
+    first.report({ t: 'leaving', url: null });
+    const second = page(pageB);
+    second.report({ t: 'loaded', url: pageB });
     expect(events).toEqual([
       'on its way',
-      `started ${a}`,
-      `finished ${a}`,
+      `started ${pageA}`,
+      `finished ${pageA}`,
       'on its way',
-      `started ${b}`,
-      `finished ${b}`,
+      `started ${pageB}`,
+      `finished ${pageB}`,
     ]);
     events.length = 0;
-    const navigate = ({ url, sameDocument = false, download = false }: NavigateEventInit) =>
-      api.dispatchEvent(
-        Object.assign(new Event('navigate'), {
-          destination: { url, sameDocument },
-          downloadRequest: download ? 'form.pdf' : null,
-        }),
-      );
-    return { events, navigate };
+    const leaving = (url: string | null) => second.report({ t: 'leaving', url });
+    return { events, leaving };
   }
 
   it.each([
-    { what: 'a link or a script navigation', event: { url: `${site}/c` }, events: ['on its way'] },
-    { what: "the page's own reload", event: { url: b }, events: ['on its way'] },
-    { what: 'a fragment or pushState', event: { url: `${b}#x`, sameDocument: true }, events: [] },
-    { what: 'a link that downloads', event: { url: `${site}/f.pdf`, download: true }, events: [] },
-  ])('$what', async ({ event, events: expected }) => {
-    const { events, navigate } = await onPage();
-    navigate(event);
+    { what: 'a link or a script navigation', url: `${frameSite}/c`, events: ['on its way'] },
+    { what: "the page's own reload", url: pageB, events: ['on its way'] },
+    { what: 'a page going away, address untold', url: null, events: ['on its way'] },
+    { what: 'an app address', url: 'tel:+981234', events: [] },
+  ])('$what', ({ url, events: expected }) => {
+    const { events, leaving } = onPage();
+    leaving(url);
     expect(events).toEqual(expected);
+  });
+
+  it('ends a navigation that brought no document after a while, once', () => {
+    const { events, leaving } = onPage();
+    leaving(`${frameSite}/form.pdf`);
+    jest.advanceTimersByTime(29_000);
+    expect(events).toEqual(['on its way']);
+    jest.advanceTimersByTime(1_000);
+    expect(events).toEqual(['on its way', 'ended']);
+    jest.runOnlyPendingTimers();
+    expect(events).toEqual(['on its way', 'ended']);
   });
 });

@@ -1,11 +1,16 @@
 import { render } from '@testing-library/react-native';
 
+import { pageMessageCases, pageMessageText, scriptToken } from '../../../testing/pageMessages';
+import type { StripDrag } from '../../types';
+
 import {
+  direct,
   hostLog,
   mountHost,
   post,
   resetHost,
   scriptReply,
+  site,
   stripToken,
   stub,
   webView,
@@ -99,5 +104,30 @@ describe("page messages: the strip script's reports and the script bridge's repl
     expect(name).toBe('injectJavaScript');
     post(scriptReply(js, 'a=1'));
     await expect(result).resolves.toBe('a=1');
+  });
+});
+
+describe("the page's messages on the Android host", () => {
+  it.each(pageMessageCases)('$what', ({ messages, drags, downloads }) => {
+    const received: unknown[] = [];
+    const dragged: StripDrag[] = [];
+    const controller = webView.createController();
+    void controller.loadRequest(site);
+    render(
+      <webView.View
+        controller={controller}
+        dragStrip={{ height: 90, onDrag: (d) => dragged.push(d) }}
+        onDownloadMessage={(m) => received.push(m)}
+      />,
+    );
+    const script = stub().props.injectedJavaScriptBeforeContentLoaded as string;
+    const tokens = {
+      strip: scriptToken(script, 'strip'),
+      download: scriptToken(script, 'download'),
+    };
+    for (const message of messages(tokens)) direct('onMessage', { data: pageMessageText(message) });
+    expect(dragged).toEqual(drags);
+    expect(received).toEqual(downloads);
+    expect(hostLog).not.toHaveBeenCalled();
   });
 });

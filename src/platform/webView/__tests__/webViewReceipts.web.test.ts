@@ -2,60 +2,48 @@
  * @jest-environment jsdom
  */
 import { downloadAnswer, type DownloadReply } from '../../downloads/downloadScript';
-import * as frameScript from '../frameScript.web';
-import { createWebView, type FrameWebViewController } from '../webView.web';
+import { scriptToken } from '../../../testing/pageMessages';
+import { a, shown, withFrameHost } from '../../../testing/frameHost.web';
 
 // The browser host answers the page as Android's does: the app's answer is a script run in the
-// site's page (evaluated into the frame), and each page message is read once.
+// site's page (sent to its bootstrap, as injectJavaScript does), and each page message is read
+// once.
 
-const webView = createWebView({ log: () => undefined });
-const site = `${window.location.origin}/receipts`;
+withFrameHost();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  document.body.replaceChildren();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
-async function shownPage() {
-  const evaluated = jest.spyOn(frameScript, 'evaluateInPage');
-  const controller = webView.createController() as FrameWebViewController;
+function shownPage() {
+  const { controller, show, page } = shown();
   const replies: DownloadReply[] = [];
   controller.setDownloadHandler((_message, reply) => void replies.push(reply));
-  const frame = document.createElement('iframe');
-  document.body.append(frame);
-  controller.attach(frame);
-  await controller.loadRequest(site);
-  jest.advanceTimersByTime(25);
-  const page = frame.contentWindow as Window & {
-    ReactNativeWebView: { postMessage(data: string): void };
-  };
-  const script = evaluated.mock.calls.map(([, js]) => js).find((js) => js.includes('"max"'))!;
-  const token = /\{"token":"([^"]+)","max"/.exec(script)![1]!;
-  return { page, token, replies, evaluated };
+  show();
+  void controller.loadRequest(a);
+  const onScreen = page(a);
+  const token = scriptToken(
+    onScreen.scripts().find((js) => js.includes('"max"'))!,
+    'download',
+  );
+  const post = (data: string) => onScreen.report({ t: 'page', data });
+  return { onScreen, post, token, replies };
 }
 
 describe('receipts in the browser web view', () => {
-  it("the app's answer is run in the site's page", async () => {
-    const { page, token, replies, evaluated } = await shownPage();
-    page.ReactNativeWebView.postMessage(
-      JSON.stringify({ __zitakDownload: token, doc: 'd', t: 'end', id: 'r-1' }),
-    );
+  it("the app's answer is run in the site's page", () => {
+    const { onScreen, post, token, replies } = shownPage();
+    post(JSON.stringify({ __zitakDownload: token, doc: 'd', t: 'end', id: 'r-1' }));
     expect(replies).toHaveLength(1);
-    evaluated.mockClear();
+    onScreen.commands.length = 0;
     replies[0]!(3);
     replies[0]!('stop');
-    expect(evaluated.mock.calls).toEqual([
-      [page, downloadAnswer('d', 'r-1', 3)],
-      [page, downloadAnswer('d', 'r-1', 'stop')],
+    expect(onScreen.commands).toEqual([
+      { t: 'run', script: downloadAnswer('d', 'r-1', 3) },
+      { t: 'run', script: downloadAnswer('d', 'r-1', 'stop') },
     ]);
   });
 
-  it('a page message is parsed once', async () => {
-    const { page, token } = await shownPage();
+  it('a page message is parsed once', () => {
+    const { post, token } = shownPage();
     const text = JSON.stringify({
       __zitakDownload: token,
       doc: 'd',
@@ -65,7 +53,7 @@ describe('receipts in the browser web view', () => {
       data: 'AQID',
     });
     const parse = jest.spyOn(JSON, 'parse');
-    page.ReactNativeWebView.postMessage(text);
+    post(text);
     expect(parse.mock.calls.filter(([t]) => t === text)).toHaveLength(1);
   });
 });
