@@ -62,6 +62,8 @@ export const pageMessageCases: PageMessageCase[] = [
     messages: ({ download }) => [
       { ...begin, __zitakDownload: download },
       { __zitakDownload: download, doc: 'd', t: 'chunk', id: 'a', index: 0, data: '%%%%' },
+      { __zitakDownload: 'forged', doc: 'd', t: 'end', id: 'a' },
+      '{"__zitakDownload":',
       { __zitakDownload: download, doc: 'd', t: 'chunk', id: 'a', index: 0, data: 'AQID' },
       { __zitakDownload: download, doc: 'd', t: 'end', id: 'a' },
     ],

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { texts } from '../../../app/texts';
 import type { StripDrag } from '../../types';
-import { mountHost, post, resetHost, site, stub, webView } from './androidHostHarness';
+import { mountHost, resetHost, site, stub, webView } from './androidHostHarness';
 
 beforeEach(resetHost);
 afterEach(() => jest.useRealTimers());
@@ -39,38 +39,5 @@ describe("downloads: the native download manager's texts and the page's own file
     expect(script).toContain('__zitakDownload');
     expect(script.includes('"height":90')).toBe(strip);
     expect(stub().props.injectedJavaScript).toEqual(script);
-  });
-
-  it('hands on checked messages only; a malformed one costs nothing else', () => {
-    const { received, drags, token } = mountWithDownloads({ strip: true });
-    post({
-      __zitakDownload: token,
-      doc: 'd',
-      t: 'begin',
-      id: 'a',
-      name: 'r.pdf',
-      type: 'application/pdf',
-      size: 3,
-      count: 1,
-    });
-    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: '%%%%' });
-    post({ __zitakDownload: 'forged', doc: 'd', t: 'end', id: 'a' });
-    post('{"__zitakDownload":');
-    post({ __zitakDownload: token, doc: 'd', t: 'chunk', id: 'a', index: 0, data: 'AQID' });
-    post({ __zitakDownload: token, doc: 'd', t: 'end', id: 'a' });
-    expect(received).toEqual([
-      {
-        doc: 'd',
-        kind: 'begin',
-        id: 'a',
-        name: 'r.pdf',
-        type: 'application/pdf',
-        size: 3,
-        count: 1,
-      },
-      { doc: 'd', kind: 'chunk', id: 'a', index: 0, data: 'AQID' },
-      { doc: 'd', kind: 'end', id: 'a' },
-    ]);
-    expect(drags).toEqual([]);
   });
 });
