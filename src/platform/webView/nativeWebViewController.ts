@@ -228,8 +228,10 @@ export class NativeWebViewController implements WebViewController {
       return;
     const scheme = schemeOf(url);
     if (scheme !== 'http' && scheme !== 'https') return;
+    // The offer does not say whose it is: the library marks every offer the top frame's
+    // (TopShouldStartLoadWithRequestEvent.kt), and a frame's link would hold the line up with
+    // nothing to end it. The progress dip that follows at once starts it instead.
     this.ignoreProgress = false;
-    this.navigationStarts();
   }
   scrolled(x: number, y: number) {
     this.scrollX = x;

@@ -253,6 +253,12 @@ describe('the Android host reports a navigation on its way before its server ans
       events: [`started ${site}#faq`, `finished ${site}#faq`],
     },
     {
+      // The library marks every offer the top frame's; a frame's own link moves no page.
+      what: "a link followed inside one of the page's frames",
+      steps: [['ask', `${site}map/embed?zoom=2`]],
+      events: [],
+    },
+    {
       what: 'pushState',
       steps: [['start', `${site}news`, false]],
       events: [`started ${site}news`, `finished ${site}news`],
