@@ -35,7 +35,7 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
     <View style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider platform={platform}>
-          <DialogHost backKey={platform.backKey}>
+          <DialogHost backKey={platform.backKey} fence={platform.focusFence}>
             <View style={styles.fill}>
               {current === 'SplashScreen' ? (
                 <SplashScreen key="SplashScreen" navigation={navigation} />

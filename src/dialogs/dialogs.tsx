@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   useContext,
   useEffect,
@@ -10,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BottomPanel } from './BottomPanel';
 import { HostDialog } from './HostDialog';
-import type { BackKey, Subscription } from '../platform/types';
+import type { BackKey, FocusFenceProps, Subscription } from '../platform/types';
 import { Notice as NoticeLayer, type NoticeAction, type NoticeActions } from '../ui/Notice';
 
 export type { NoticeAction, NoticeActions };
@@ -171,13 +172,24 @@ export function useDialogCovering(): boolean {
   return useSyncExternalStore(store.subscribe, () => store.openCount > 0);
 }
 
-export function DialogHost({ backKey, children }: { backKey: BackKey; children: ReactNode }) {
+export function DialogHost({
+  backKey,
+  fence: Fence,
+  children,
+}: {
+  backKey: BackKey;
+  fence: ComponentType<FocusFenceProps>;
+  children: ReactNode;
+}) {
   const [store] = useState(() => new DialogStore(backKey));
   useEffect(() => () => store.dispose(), [store]);
+  const covered = useSyncExternalStore(store.subscribe, () => store.openCount > 0);
   return (
     <DialogsContext.Provider value={store}>
-      {children}
-      <DialogLayer store={store} />
+      <Fence closed={covered} style={styles.fill}>
+        {children}
+      </Fence>
+      <DialogLayer store={store} fence={Fence} />
     </DialogsContext.Provider>
   );
 }
@@ -185,28 +197,38 @@ export function DialogHost({ backKey, children }: { backKey: BackKey; children: 
 // Drawn after the screens at the root, so every layer stands over them; each in a box of its
 // own, so that no dialog is a sibling of another layer (a modal view hides its siblings from
 // iOS-style screen readers and the test library alike).
-function DialogLayer({ store }: { store: DialogStore }) {
+function DialogLayer({
+  store,
+  fence: Fence,
+}: {
+  store: DialogStore;
+  fence: ComponentType<FocusFenceProps>;
+}) {
   useSyncExternalStore(store.subscribe, () => store.version);
   const notice = store.notice;
   return (
     <>
       {store.snapshot.map(({ id, request, close }, i, all) => (
         <LayerBox key={id}>
-          {request.kind === 'sheet' ? (
-            <BottomPanel onDismiss={close} covered={i < all.length - 1} testID={request.testID}>
-              {request.render(close)}
-            </BottomPanel>
-          ) : (
-            <HostDialog
-              testID={request.testID}
-              covered={i < all.length - 1}
-              dismissable={request.barrierDismissible}
-              onDismiss={close}
-              onEscape={() => store.handleBack()}
-            >
-              {request.render(close)}
-            </HostDialog>
-          )}
+          {/* Always there, open on the top layer: a box that came and went would remount the
+              dialog under it. */}
+          <Fence closed={i < all.length - 1} style={StyleSheet.absoluteFill}>
+            {request.kind === 'sheet' ? (
+              <BottomPanel onDismiss={close} covered={i < all.length - 1} testID={request.testID}>
+                {request.render(close)}
+              </BottomPanel>
+            ) : (
+              <HostDialog
+                testID={request.testID}
+                covered={i < all.length - 1}
+                dismissable={request.barrierDismissible}
+                onDismiss={close}
+                onEscape={() => store.handleBack()}
+              >
+                {request.render(close)}
+              </HostDialog>
+            )}
+          </Fence>
         </LayerBox>
       ))}
       {notice ? (
@@ -231,3 +253,5 @@ function LayerBox({ children }: { children: ReactNode }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,6 +3,7 @@ import { connectivity, releaseConnectivity } from './connectivity/connectivity';
 import { cookieManager } from './cookies/cookieManager';
 import { debugLog } from './debugLog';
 import { downloadFiles } from './downloads/downloadFiles';
+import { FocusFence } from './focusFence/focusFence';
 import { http } from './http/http';
 import { incomingLinks } from './links/incomingLinks';
 import { linkLauncher } from './links/linkLauncher';
@@ -25,6 +26,7 @@ export const appPlatform: AppPlatform = {
   debugLog,
   incomingLinks,
   downloadFiles,
+  focusFence: FocusFence,
   releaseShared: () => {
     releaseConnectivity();
     incomingLinks.release();

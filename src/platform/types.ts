@@ -1,6 +1,6 @@
 // Facilities the screens reach through the platform context. Each one has an
 // Android adapter (`x.ts`), a browser adapter (`x.web.ts`) and a test fake.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { DownloadMessage, DownloadReply } from './downloads/downloadScript';
@@ -113,6 +113,16 @@ export interface WebViewFacility {
   View: ComponentType<WebViewHostProps>;
 }
 
+/**
+ * A box whose contents a hardware keyboard cannot reach while it is closed: the screens and
+ * dialogs a dialog stands over.
+ */
+export interface FocusFenceProps {
+  closed: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
 export interface CookieToSet {
   name: string;
   value: string;
@@ -214,6 +224,7 @@ export interface AppPlatform {
   debugLog: DebugLog;
   incomingLinks: IncomingLinks;
   downloadFiles: DownloadFiles;
+  focusFence: ComponentType<FocusFenceProps>;
   /**
    * Drops what the platform keeps for the app's whole run (the shared connectivity monitor and
    * its listeners). Called when the root goes away: Android keeps the JavaScript running after

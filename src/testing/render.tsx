@@ -34,7 +34,9 @@ export function renderWithPlatform(
       <View style={StyleSheet.absoluteFill}>
         <SafeAreaProvider initialMetrics={metrics}>
           <PlatformProvider platform={fake.platform}>
-            <DialogHost backKey={fake.platform.backKey}>{children}</DialogHost>
+            <DialogHost backKey={fake.platform.backKey} fence={fake.platform.focusFence}>
+              {children}
+            </DialogHost>
           </PlatformProvider>
         </SafeAreaProvider>
       </View>

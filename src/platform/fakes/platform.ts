@@ -1,4 +1,5 @@
 import type { AppPlatform, ConnectionReport } from '../types';
+import { FocusFence } from '../focusFence/focusFence';
 import { createFakeConnectivity } from './connectivity';
 import { createFakeHttp, createFakeLinkLauncher, createFakePackageInfo } from './misc';
 import { createFakeCookieManager, createFakePreferences } from './storage';
@@ -41,6 +42,8 @@ export function createFakePlatform(
     debugLog: log.debugLog,
     incomingLinks: incoming.links,
     downloadFiles: downloads.files,
+    // The real box: only its native half is missing, as for every host component in a test.
+    focusFence: FocusFence,
     releaseShared: () => {
       connectivity.release();
       incoming.links.release();
