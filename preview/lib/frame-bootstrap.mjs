@@ -452,8 +452,9 @@ export function withBootstrap({ html, headers, appOrigin }) {
     : enforced === undefined
       ? []
       : [String(enforced)];
-  const evalAllowed = allowsEval(policies);
-  let needsNonce = false;
+  const meta = allowNonceInMeta(html, nonce);
+  const evalAllowed = allowsEval([...policies, ...meta.policies]);
+  let needsNonce = meta.html !== html;
   for (const name of ['content-security-policy', 'content-security-policy-report-only']) {
     const value = headers[name];
     if (value === undefined) continue;
@@ -467,5 +468,38 @@ export function withBootstrap({ html, headers, appOrigin }) {
   const type = String(headers['content-type'] ?? 'text/html');
   headers['content-type'] = `${type.split(';')[0]?.trim() || 'text/html'}; charset=utf-8`;
   const element = bootstrapElement({ appOrigin, nonce: needsNonce ? nonce : '', evalAllowed });
-  return insertBootstrap(html, element);
+  return insertBootstrap(meta.html, element);
+}
+
+const META_TAG = /<meta\b[^>]*>/gi;
+const CSP_EQUIV = /\bhttp-equiv\s*=\s*(["']?)content-security-policy\1/i;
+const CONTENT = /(\bcontent\s*=\s*)(["'])([\s\S]*?)\2/i;
+
+/**
+ * A policy the page gives itself in a `<meta>` holds for the scripts the bootstrap runs later,
+ * so it gets the nonce too.
+ * @param {string} html
+ * @param {string} nonce
+ * @returns {{ html: string, policies: string[] }} the page, and its meta policies as they were
+ */
+export function allowNonceInMeta(html, nonce) {
+  /** @type {string[]} */
+  const policies = [];
+  const rewritten = html.replace(META_TAG, (tag) => {
+    if (!CSP_EQUIV.test(tag)) return tag;
+    return tag.replace(CONTENT, (whole, before, quote, value) => {
+      const policy = value
+        .replace(/&#0*39;|&apos;/gi, "'")
+        .replace(/&quot;/gi, '"')
+        .replace(/&amp;/gi, '&');
+      policies.push(policy);
+      const next = allowNonce(policy, nonce);
+      if (next === policy) return whole;
+      const escaped = next
+        .replace(/&/g, '&amp;')
+        .replace(quote === '"' ? /"/g : /'/g, (q) => `&#${q.charCodeAt(0)};`);
+      return `${before}${quote}${escaped}${quote}`;
+    });
+  });
+  return { html: rewritten, policies };
 }

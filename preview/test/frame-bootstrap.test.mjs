@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { allowNonce, allowsEval, insertBootstrap, isPageRequest } from '../lib/frame-bootstrap.mjs';
+import {
+  allowNonce,
+  allowNonceInMeta,
+  allowsEval,
+  insertBootstrap,
+  isPageRequest,
+} from '../lib/frame-bootstrap.mjs';
 import { startPreviewServer } from '../server.mjs';
 import { makeAppDir } from './helpers.mjs';
 
@@ -68,6 +74,20 @@ describe("the web view's bootstrap in the site's pages", () => {
     ]) {
       assert.equal(allowNonce(policy, 'N'), expected, policy);
     }
+  });
+
+  test('is let through a policy the page gives itself in a <meta>, which is read as it was', () => {
+    const html =
+      '<head><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;">' +
+      "<meta name='x' content='script-src'><META HTTP-EQUIV=content-security-policy " +
+      "content='img-src *'></head>";
+    assert.deepEqual(allowNonceInMeta(html, 'N'), {
+      html:
+        '<head><meta http-equiv="Content-Security-Policy" content="script-src \'self\' \'nonce-N\'">' +
+        "<meta name='x' content='script-src'><META HTTP-EQUIV=content-security-policy " +
+        "content='img-src *'></head>",
+      policies: ["script-src 'self'", 'img-src *'],
+    });
   });
 
   test('compiles the scripts from their text only where every policy lets it', () => {

@@ -46,7 +46,7 @@ import { texts } from '../../app/texts';
 // callbacks report on a phone (the page there, loaded, leaving, a back step inside it, a failed
 // image) and what the page posts to `window.ReactNativeWebView`. The page cannot reach the
 // port; it can post "ready" as the bootstrap does, which gets it no port: the bootstrap, first
-// to listen, takes every message of this window.
+// to listen, takes every message this window sends the page.
 //
 // A load the frame reports with no bootstrap in its document (none said it was ready since the
 // last navigation began) cannot be read: the browser's error page, or a foreign site. For the
