@@ -87,7 +87,10 @@ export function HostDialog({
         accessibilityElementsHidden
         aria-hidden
         disabled={!dismissable}
-        // Not a tab stop, and on Android no click target: only a touch reaches it.
+        // Not a tab stop, and on Android no click target: only a touch reaches it. Android
+        // makes an `accessible` view focusable whatever `focusable` says, and a hardware
+        // keyboard would stop on a screen-wide nothing first.
+        accessible={false}
         focusable={false}
         onPress={dismissable ? onDismiss : undefined}
         importantForAccessibility="no-hide-descendants"

@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithPlatform } from '../../testing/render';
 import { step } from '../../testing/time';
-import { DialogContent } from '../../ui/DialogParts';
+import { Button } from '../../ui/Button';
+import { DialogActionRow, DialogContent, DialogTitle } from '../../ui/DialogParts';
 import { useDialogs, type DialogHandle, type Dialogs } from '../dialogs';
 
 // The host component the Android box becomes, by the names its Kotlin module registers.
@@ -56,10 +57,13 @@ const panelOf = (name: string) => ({
   render: () => <Counted name={name} />,
 });
 
+/** A host element's native name; a component's is not a string. */
+const hostOf = (node: ReactTestInstance): unknown => node.type;
+
 /** The box around a text: the innermost fence that holds it. */
 function fenceAround(text: string): ReactTestInstance {
   let node: ReactTestInstance | null = screen.getByText(text, { includeHiddenElements: true });
-  while (node && (node.type as unknown) !== FENCE) node = node.parent;
+  while (node && hostOf(node) !== FENCE) node = node.parent;
   if (!node) throw new Error(`no fence around ${text}`);
   return node;
 }
@@ -94,4 +98,36 @@ it('does not fence the page for a notice, which is no dialog', async () => {
   await step(() => dialogs.showNotice('saved', 4000));
   expect(screen.getByText('saved')).toBeTruthy();
   expect(closed('page')).toEqual([]);
+});
+
+// On Android a view React Native draws `accessible` is focusable (ReactViewManager.setAccessible),
+// so a hardware keyboard stops on it, TalkBack or not.
+it('in an open dialog the keyboard stops only on controls that say what they are', async () => {
+  const dialogs = renderHost();
+  await step(() =>
+    dialogs.show({
+      barrierDismissible: true,
+      closeOnBack: true,
+      testID: 'dialog',
+      render: () => (
+        <DialogContent>
+          <DialogTitle>عنوان</DialogTitle>
+          <DialogActionRow>
+            <Button onPress={() => undefined}>بستن</Button>
+          </DialogActionRow>
+        </DialogContent>
+      ),
+    }),
+  );
+  const stops = fenceAround('عنوان')
+    .findAll((node) => hostOf(node) === 'View' && node.props.accessible === true)
+    .map(
+      (node) =>
+        (node.props.accessibilityLabel as string | undefined) ??
+        node
+          .findAll((n) => hostOf(n) === 'Text')
+          .map((n) => n.props.children as string)
+          .join(''),
+    );
+  expect(stops).toEqual(['بستن']);
 });
