@@ -4,6 +4,7 @@ import android.content.Context
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewParent
+import android.webkit.WebView
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.views.ExpoView
 import java.lang.ref.WeakReference
@@ -46,10 +47,23 @@ class FocusFenceView(context: Context, appContext: AppContext) : ExpoView(contex
     // The dialog went before this prop came (removals are mounted first), so its focus found
     // nowhere to go. A keyboard user gets it back where it was, or on the first view uncovered.
     if (isInTouchMode || rootView.findFocus() != null) return
-    val again = earlier?.takeIf { it.isAttachedToWindow && isAncestorOf(it) }?.requestFocus()
+    val again = earlier?.takeIf { it.isAttachedToWindow && isAncestorOf(it) }?.let(::refocus)
     // requestFocus on the box itself, which is no stop: its first focusable view (API 24 has no
     // restoreDefaultFocus).
     if (again != true) requestFocus()
+  }
+
+  private fun refocus(view: View): Boolean {
+    if (view !is WebView) return view.requestFocus()
+    // Given the focus out of touch mode, a web view moves the page's to its first element
+    // (AwContents.requestFocus → focusFirstNode); the citizen was in a field further on.
+    val settings = view.settings
+    settings.setNeedInitialFocus(false)
+    try {
+      return view.requestFocus()
+    } finally {
+      settings.setNeedInitialFocus(true)
+    }
   }
 
   private fun isAncestorOf(view: View): Boolean {
