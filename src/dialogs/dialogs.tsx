@@ -169,6 +169,10 @@ export function useDialogs(): Dialogs {
 export function useDialogCovering(): boolean {
   const store = useContext(DialogsContext);
   if (!store) throw new Error('useDialogCovering must be used inside a DialogHost');
+  return useCovering(store);
+}
+
+function useCovering(store: DialogStore): boolean {
   return useSyncExternalStore(store.subscribe, () => store.openCount > 0);
 }
 
@@ -183,7 +187,7 @@ export function DialogHost({
 }) {
   const [store] = useState(() => new DialogStore(backKey));
   useEffect(() => () => store.dispose(), [store]);
-  const covered = useSyncExternalStore(store.subscribe, () => store.openCount > 0);
+  const covered = useCovering(store);
   return (
     <DialogsContext.Provider value={store}>
       <Fence closed={covered} style={styles.fill}>
@@ -208,29 +212,32 @@ function DialogLayer({
   const notice = store.notice;
   return (
     <>
-      {store.snapshot.map(({ id, request, close }, i, all) => (
-        <LayerBox key={id}>
-          {/* Always there, open on the top layer: a box that came and went would remount the
-              dialog under it. */}
-          <Fence closed={i < all.length - 1} style={StyleSheet.absoluteFill}>
-            {request.kind === 'sheet' ? (
-              <BottomPanel onDismiss={close} covered={i < all.length - 1} testID={request.testID}>
-                {request.render(close)}
-              </BottomPanel>
-            ) : (
-              <HostDialog
-                testID={request.testID}
-                covered={i < all.length - 1}
-                dismissable={request.barrierDismissible}
-                onDismiss={close}
-                onEscape={() => store.handleBack()}
-              >
-                {request.render(close)}
-              </HostDialog>
-            )}
-          </Fence>
-        </LayerBox>
-      ))}
+      {store.snapshot.map(({ id, request, close }, i, all) => {
+        const covered = i < all.length - 1;
+        return (
+          <LayerBox key={id}>
+            {/* Always there, open on the top layer: a box that came and went would remount the
+                dialog under it. */}
+            <Fence closed={covered} style={StyleSheet.absoluteFill}>
+              {request.kind === 'sheet' ? (
+                <BottomPanel onDismiss={close} covered={covered} testID={request.testID}>
+                  {request.render(close)}
+                </BottomPanel>
+              ) : (
+                <HostDialog
+                  testID={request.testID}
+                  covered={covered}
+                  dismissable={request.barrierDismissible}
+                  onDismiss={close}
+                  onEscape={() => store.handleBack()}
+                >
+                  {request.render(close)}
+                </HostDialog>
+              )}
+            </Fence>
+          </LayerBox>
+        );
+      })}
       {notice ? (
         <LayerBox key={notice.id}>
           <NoticeLayer
