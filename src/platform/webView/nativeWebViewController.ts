@@ -62,11 +62,18 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // requests it (GETs of the main frame only, for http and https); a form's POST and our own
 // commands are not, and show first as progress (onProgressChanged reports the main frame's
 // loading from the navigation's creation on). Chromium begins that loading before it asks,
-// so a navigation our answer stopped still dips the progress; that dip is no navigation. Nor
-// is the error page that follows a failure. A navigation that progress reports ended (back
+// so a navigation our answer stopped still dips the progress; that dip is no navigation. A
+// frame's app address is offered too, and its frame's loading moves no progress, so the mark a
+// refusal leaves lasts only a moment. Nor is the error page that follows a failure. A navigation that progress reports ended (back
 // at 100) with no start of its own brought no page: a download.
 
 const SCRIPT_TIMEOUT_MS = 5000;
+/**
+ * How long after a refused offer a progress dip is taken for the refused navigation's own. It
+ * follows the offer at once; a frame's refused app address brings none, and a form sent later
+ * must still show its line.
+ */
+const REFUSED_DIP_MS = 1000;
 /** How long a back press waits for a view mounted after the renderer went. */
 const REMOUNT_WAIT_MS = 5000;
 /** How long our own step back from an app address takes the back key's presses at most. */
@@ -136,6 +143,8 @@ export class NativeWebViewController implements WebViewController {
   private navigating = false;
   /** The loading under way is not a navigation of ours to report (see above). */
   private ignoreProgress = false;
+  /** Until when a dip is a refused offer's own (`Date.now()`); 0 when none was refused. */
+  private refusedUntil = 0;
   readonly scripts = createScriptBridge({
     inject: (js) => {
       if (!this.native) throw new Error('web view is not on screen');
@@ -208,18 +217,25 @@ export class NativeWebViewController implements WebViewController {
     const began = this.progress >= 1 && progress < 1;
     this.progress = progress;
     if (progress >= 1) {
-      this.ignoreProgress = false;
+      this.hearProgress();
       // A page loading when the navigation began ends with its own finish.
       if (this.navigating && !this.loadUnderway) {
         this.navigating = false;
         this.callbacks?.onNavigationEnded?.();
       }
-    } else if (began && !this.ignoreProgress && !this.loadUnderway) this.navigationStarts();
+    } else if (began && !this.ignoresProgress() && !this.loadUnderway) this.navigationStarts();
+  }
+  private ignoresProgress() {
+    return this.ignoreProgress || Date.now() < this.refusedUntil;
+  }
+  private hearProgress() {
+    this.ignoreProgress = false;
+    this.refusedUntil = 0;
   }
   /** onShouldStartLoadWithRequest, with our answer: the page follows a link to `url`. */
   navigationAsked(url: string, allowed: boolean) {
     if (!allowed) {
-      this.ignoreProgress = true;
+      this.refusedUntil = Date.now() + REFUSED_DIP_MS;
       return;
     }
     // A fragment of the page on screen stays inside its document.
@@ -228,10 +244,9 @@ export class NativeWebViewController implements WebViewController {
       return;
     const scheme = schemeOf(url);
     if (scheme !== 'http' && scheme !== 'https') return;
-    // The offer does not say whose it is: the library marks every offer the top frame's
-    // (TopShouldStartLoadWithRequestEvent.kt), and a frame's link would hold the line up with
-    // nothing to end it. The progress dip that follows at once starts it instead.
-    this.ignoreProgress = false;
+    // The progress dip that follows at once starts the line, as for what is never offered (a
+    // form's POST, our commands); the offer only clears an earlier refusal's mark.
+    this.hearProgress();
   }
   scrolled(x: number, y: number) {
     this.scrollX = x;
@@ -336,7 +351,7 @@ export class NativeWebViewController implements WebViewController {
     this.forgetNavigation();
     this.progress = 1;
     this.navigating = false;
-    this.ignoreProgress = false;
+    this.hearProgress();
     this.remount ??= waitForReport(REMOUNT_WAIT_MS);
     // The page's handler asks for the address to load before the new view mounts.
     this.callbacks?.onRenderProcessGone?.(didCrash);
@@ -389,7 +404,7 @@ export class NativeWebViewController implements WebViewController {
     this.outsidePage = null;
     this.endStepBack();
     this.progress = 1;
-    this.ignoreProgress = false;
+    this.hearProgress();
   }
 
   private forgetNavigation() {

@@ -48,7 +48,8 @@ type Step =
   | ['finish', string]
   | ['error', string]
   | ['reload']
-  | ['load', string];
+  | ['load', string]
+  | ['wait', number];
 
 function mountHost() {
   const events: string[] = [];
@@ -110,6 +111,9 @@ function mountHost() {
           break;
         case 'load':
           await act(() => controller.loadRequest(step[1]));
+          break;
+        case 'wait':
+          act(() => jest.advanceTimersByTime(step[1]));
       }
     }
     act(() => jest.advanceTimersByTime(0));
@@ -290,6 +294,19 @@ describe('the Android host reports a navigation on its way before its server ans
       ['finish', next],
     ]);
     expect(host.events).toEqual(['on its way', `started ${next}`, `finished ${next}`]);
+  });
+
+  // Chromium offers a frame's app address too (only http and https ones are kept from the
+  // offer, aw_content_browser_client.cc), and a frame's loading moves no progress: no dip of
+  // its own follows a frame's refused offer.
+  it("a form sent after a frame's refused app link is reported", async () => {
+    const host = await onLoadedPage();
+    await host.feed([
+      ['ask', 'tel:+982112345678'],
+      ['wait', 5000],
+      ['progress', 0.1],
+    ]);
+    expect(host.events).toEqual(['on its way']);
   });
 
   it('a link after a refused one is reported', async () => {
