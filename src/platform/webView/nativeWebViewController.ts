@@ -37,7 +37,11 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // A load start comes from doUpdateVisitedHistory, which also fires for navigations inside
 // the document (a fragment, pushState, replaceState, a history step onto such an entry).
 // The event's `loading` flag is `getProgress() != 100`, false once the document has loaded,
-// so such a start is reported with a finish of its own. Chromium adds a native finish of its
+// so such a start is reported with a finish of its own. It is true while any of the page's
+// frames loads (a map or a form's captcha added later), whose loading moves no progress; a
+// new document's navigation always reports progress before its start, so a start that says
+// loading with nothing under way (no progress since the last finish, no command) is such a
+// step too. Chromium adds a native finish of its
 // own to a step inside the document whose address differs from the last one only in its
 // fragment (isPrimaryMainFrameFragmentNavigation: a fragment link, a back step between
 // `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so that
@@ -116,6 +120,8 @@ export class NativeWebViewController implements WebViewController {
   private pageOnScreen = false;
   /** A start was reported with its document still loading, and no finish since. */
   private loadUnderway = false;
+  /** The app asked for a load, and no start has come since. */
+  private commandPending = false;
   /** A finish Chromium may still send for a navigation that has had its finish from us. */
   private extraFinish: string | null = null;
   /** The failing address; what comes for it until the next command is its error page. */
@@ -255,6 +261,10 @@ export class NativeWebViewController implements WebViewController {
 
   started(url: string, loading: boolean, canGoBack: boolean) {
     this.flushFinish();
+    // Nothing of ours under way: no dip since the page finished, no load asked for.
+    const atRest = !this.navigating && this.progress >= 1 && !this.loadUnderway;
+    const commanded = this.commandPending;
+    this.commandPending = false;
     this.navigating = false;
     this.clientError = null;
     const outside = this.outsidePage;
@@ -286,9 +296,12 @@ export class NativeWebViewController implements WebViewController {
     const stepPossible =
       this.pageOnScreen && previous !== null && originOf(previous) === originOf(url);
     this.pageOnScreen = true;
-    const sameDocument = stepPossible && (!loading || (this.loadUnderway && fragmentStep));
+    // AwContents.getMostRecentProgress is 100 only while no frame loads (see above).
+    const framesLoading = loading && atRest && !commanded && stepPossible;
+    const sameDocument =
+      stepPossible && (!loading || framesLoading || (this.loadUnderway && fragmentStep));
     this.callbacks?.onPageStarted(url, { sameDocument });
-    if (!loading) {
+    if (!loading || framesLoading) {
       // Its finish is given here. Chromium adds one of its own to a fragment step, and to a
       // new document that had loaded before the start was read (a small page from the cache).
       this.extraFinish = url;
@@ -398,6 +411,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** What the events of an earlier load told stops counting once the app asks for another. */
   private commanded() {
+    this.commandPending = true;
     this.reloadedPage = null;
     this.failedUrl = null;
     this.clientError = null;

@@ -268,19 +268,52 @@ describe('the Android host reports a navigation on its way before its server ans
       events: [`started ${site}news`, `finished ${site}news`],
     },
     {
-      // Chromium spaces its progress reports; the commit may come first.
+      // A link taken while the page before still loads: its first report is below what that
+      // page had reached, so Chromium drops it and the commit comes first.
       what: 'a page whose progress comes only after its start',
       steps: [
+        ['progress', 0.1],
+        ['start', `${site}news`, true],
+        ['progress', 0.6],
+        ['ask', next],
         ['start', next, true],
         ['progress', 0.3],
         ['progress', 0.9],
       ],
-      events: [`started ${next}`],
+      events: ['on its way', `started ${site}news`, `started ${next}`],
     },
   ])('$what: none', async ({ steps, events }) => {
     const host = await onLoadedPage();
     await host.feed(steps);
     expect(host.events).toEqual(events);
+  });
+
+  // The view counts a frame's loading as its own (`getProgress()` is not 100 while any frame
+  // loads) but reports no progress for it; a new document's own dip comes before its start.
+  it.each<{ what: string; steps: Step[]; events: string[] }>([
+    {
+      what: 'pushState while a frame the page added still loads',
+      steps: [['start', `${site}news`, true]],
+      events: [`started ${site}news`, `finished ${site}news`],
+    },
+    {
+      what: 'a fragment step then, whose native finish comes too',
+      steps: [
+        ['start', `${site}#faq`, true],
+        ['finish', `${site}#faq`],
+      ],
+      events: [`started ${site}#faq`, `finished ${site}#faq`],
+    },
+  ])('$what: a step inside the document, finished once', async ({ steps, events }) => {
+    const host = await onLoadedPage();
+    await host.feed(steps);
+    expect(host.events).toEqual(events);
+  });
+
+  it('the start after our reload is a new document, whose load is under way', async () => {
+    const host = await onLoadedPage();
+    await host.feed([['reload'], ['start', site, true]]);
+    expect(host.events).toEqual([`started ${site}`]);
   });
 
   it('a page from the cache whose start already says loaded: once', async () => {

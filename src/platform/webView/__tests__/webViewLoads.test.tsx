@@ -122,21 +122,28 @@ describe('page loads and steps inside a document, as the host reports them', () 
   );
 
   // What tells a step inside the document from a new one: a new document commits while it
-  // loads (getProgress() below 100); a loaded document's steps come with `loading` false.
+  // loads (getProgress() below 100), after the first progress report of its navigation (a
+  // "dip"); a loaded document's steps come with `loading` false, or, while one of its frames
+  // loads, with `loading` true and no dip.
   it.each([
     { what: 'pushState on a loaded page', feed: [[`${site}news`, false]], same: [true] },
     { what: 'a fragment link on a loaded page', feed: [[`${site}#faq`, false]], same: [true] },
-    { what: 'a link to another page', feed: [[`${site}news`, true]], same: [false] },
-    { what: 'a reload', feed: [[site, true]], same: [false] },
+    {
+      what: 'pushState while a frame of the page loads',
+      feed: [[`${site}news`, true]],
+      same: [true],
+    },
+    { what: 'a link to another page', feed: [[`${site}news`, true, 'dip']], same: [false] },
+    { what: 'a reload', feed: [[site, true, 'dip']], same: [false] },
     {
       what: 'a fragment step while the next page loads',
       feed: [
-        [`${site}news`, true],
+        [`${site}news`, true, 'dip'],
         [`${site}news#c`, true],
       ],
       same: [false, true],
     },
-  ] as { what: string; feed: [string, boolean][]; same: boolean[] }[])(
+  ] as { what: string; feed: [string, boolean, 'dip'?][]; same: boolean[] }[])(
     '$what: each start says whether it stays in the document',
     async (t) => {
       const { controller } = mountHost();
@@ -149,7 +156,10 @@ describe('page loads and steps inside a document, as the host reports them', () 
         onPageFinished: () => {},
         onWebResourceError: () => {},
       });
-      for (const [url, loading] of t.feed) emit('onLoadingStart', url, { loading });
+      for (const [url, loading, dip] of t.feed) {
+        if (dip) emit('onLoadingProgress', site, { progress: 0.1 });
+        emit('onLoadingStart', url, { loading });
+      }
       expect(same).toEqual(t.same);
     },
   );

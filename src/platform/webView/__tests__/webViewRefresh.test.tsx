@@ -41,12 +41,21 @@ describe('pull to refresh on the Android host', () => {
       loading: false,
       refreshes: true,
     },
-    { what: 'a new page', url: `${site}news`, loading: true, refreshes: false },
+    {
+      // The view says loading while any frame loads; no progress report came for it.
+      what: 'pushState while a frame of the page loads',
+      url: `${site}page/2/`,
+      loading: true,
+      refreshes: true,
+    },
+    // Its navigation's first progress report comes before its start.
+    { what: 'a new page', url: `${site}news`, loading: true, dip: true, refreshes: false },
   ])('$what under the finger; the release still refreshes: $refreshes', async (t) => {
     await openHome();
     await loadPage(site);
     stub().commands.length = 0;
     await pull(async () => {
+      if (t.dip) emit('onLoadingProgress', t.url, { progress: 0.1 });
       emit('onLoadingStart', t.url, { loading: t.loading });
       if (t.finish) emit('onLoadingFinish', t.url, { loading: false });
       await advance(0);
