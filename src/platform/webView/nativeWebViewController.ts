@@ -40,8 +40,8 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // so such a start is reported with a finish of its own. It is true while any of the page's
 // frames loads (a map or a form's captcha added later), whose loading moves no progress; a
 // new document's navigation always reports progress before its start, so a start that says
-// loading with nothing under way (no progress since the last finish, no command) is such a
-// step too. Chromium adds a native finish of its
+// loading with nothing under way (no progress below 100 since the page itself loaded, whose
+// finish waits for every frame, and no command) is such a step too. Chromium adds a native finish of its
 // own to a step inside the document whose address differs from the last one only in its
 // fragment (isPrimaryMainFrameFragmentNavigation: a fragment link, a back step between
 // `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so that
@@ -122,6 +122,8 @@ export class NativeWebViewController implements WebViewController {
   private loadUnderway = false;
   /** The app asked for a load, and no start has come since. */
   private commandPending = false;
+  /** The main frame's progress reached 100 since the last start: only frames may still load. */
+  private loadedSinceStart = false;
   /** A finish Chromium may still send for a navigation that has had its finish from us. */
   private extraFinish: string | null = null;
   /** The failing address; what comes for it until the next command is its error page. */
@@ -224,8 +226,11 @@ export class NativeWebViewController implements WebViewController {
     this.progress = progress;
     if (progress >= 1) {
       this.hearProgress();
+      this.loadedSinceStart = true;
       // A page loading when the navigation began ends with its own finish.
       if (this.navigating && !this.loadUnderway) {
+        // It brought no page (a download), nor will our command that asked for it.
+        this.commandPending = false;
         this.navigating = false;
         this.callbacks?.onNavigationEnded?.();
       }
@@ -261,10 +266,13 @@ export class NativeWebViewController implements WebViewController {
 
   started(url: string, loading: boolean, canGoBack: boolean) {
     this.flushFinish();
-    // Nothing of ours under way: no dip since the page finished, no load asked for.
-    const atRest = !this.navigating && this.progress >= 1 && !this.loadUnderway;
+    // Nothing of ours under way: no dip since the page loaded (its finish waits for every
+    // frame, and never comes once the address has moved), no load asked for.
+    const atRest =
+      !this.navigating && this.progress >= 1 && (!this.loadUnderway || this.loadedSinceStart);
     const commanded = this.commandPending;
     this.commandPending = false;
+    this.loadedSinceStart = false;
     this.navigating = false;
     this.clientError = null;
     const outside = this.outsidePage;
@@ -412,6 +420,7 @@ export class NativeWebViewController implements WebViewController {
   /** What the events of an earlier load told stops counting once the app asks for another. */
   private commanded() {
     this.commandPending = true;
+    this.loadedSinceStart = false;
     this.reloadedPage = null;
     this.failedUrl = null;
     this.clientError = null;

@@ -310,6 +310,35 @@ describe('the Android host reports a navigation on its way before its server ans
     expect(host.events).toEqual(events);
   });
 
+  it.each<{ what: string; steps: Step[]; events: string[] }>([
+    {
+      // onPageFinished waits for every frame, and never comes once the address has moved.
+      what: 'pushState after the page itself has loaded, while its frames still load',
+      steps: [
+        ['ask', next],
+        ['progress', 0.1],
+        ['start', next, true],
+        ['progress', 1],
+        ['start', `${next}?tab=2`, true],
+      ],
+      events: ['on its way', `started ${next}`, `started ${next}?tab=2`, `finished ${next}?tab=2`],
+    },
+    {
+      what: 'pushState while a frame loads, after our load that was a download',
+      steps: [
+        ['load', `${site}forms/permit.pdf`],
+        ['progress', 0.1],
+        ['progress', 1],
+        ['start', `${site}news`, true],
+      ],
+      events: ['on its way', 'ended', `started ${site}news`, `finished ${site}news`],
+    },
+  ])('$what: a step inside the document, finished once', async ({ steps, events }) => {
+    const host = await onLoadedPage();
+    await host.feed(steps);
+    expect(host.events).toEqual(events);
+  });
+
   it('the start after our reload is a new document, whose load is under way', async () => {
     const host = await onLoadedPage();
     await host.feed([['reload'], ['start', site, true]]);
