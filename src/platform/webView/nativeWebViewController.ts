@@ -41,13 +41,13 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // frames loads (a map or a form's captcha added later), whose loading moves no progress; a
 // new document's navigation always reports progress before its start, so a start that says
 // loading with nothing under way (no progress below 100 since the page itself loaded, whose
-// finish waits for every frame, and no command) is such a step too. Chromium adds a native finish of its
-// own to a step inside the document whose address differs from the last one only in its
-// fragment (isPrimaryMainFrameFragmentNavigation: a fragment link, a back step between
-// `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so that
-// each navigation finishes once. pushState or replaceState to another path gets none. Such a
-// step while the document is still loading carries `loading` true, and its early finish
-// does too; the finish of the load under way comes later. `loading` is read when the posted
+// finish waits for every frame, and no command) is such a step too. Chromium adds a native
+// finish of its own to a step inside the document whose address differs from the last one
+// only in its fragment (isPrimaryMainFrameFragmentNavigation: a fragment link, a back step
+// between `/p#a` and `/p`, a replaceState to the same address); that finish is dropped, so
+// that each navigation finishes once. pushState or replaceState to another path gets none.
+// Such a step while the document is still loading carries `loading` true, and its early
+// finish does too; the finish of the load under way comes later. `loading` is read when the posted
 // doUpdateVisitedHistory runs, so a new document that loaded quickly (from the cache, or
 // while the UI thread was busy) also starts with `loading` false; its own finish that
 // follows is dropped the same way.
@@ -68,8 +68,9 @@ export type NativeRef = ElementRef<typeof RNCWebView>;
 // loading from the navigation's creation on). Chromium begins that loading before it asks,
 // so a navigation our answer stopped still dips the progress; that dip is no navigation. A
 // frame's app address is offered too, and its frame's loading moves no progress, so the mark a
-// refusal leaves lasts only a moment. Nor is the error page that follows a failure. A navigation that progress reports ended (back
-// at 100) with no start of its own brought no page: a download.
+// refusal leaves lasts only a moment. Nor is the error page that follows a failure. A
+// navigation that progress reports ended (back at 100) with no start of its own brought no
+// page: a download.
 
 const SCRIPT_TIMEOUT_MS = 5000;
 /**
