@@ -257,7 +257,8 @@ describe('the Android host reports a navigation on its way before its server ans
       events: [`started ${site}#faq`, `finished ${site}#faq`],
     },
     {
-      // The library marks every offer the top frame's; a frame's own link moves no page.
+      // Chromium keeps a frame's http links from the offer; one offered anyway comes marked
+      // the top frame's, and moves no page.
       what: "a link followed inside one of the page's frames",
       steps: [['ask', `${site}map/embed?zoom=2`]],
       events: [],
@@ -304,13 +305,6 @@ describe('the Android host reports a navigation on its way before its server ans
       ],
       events: [`started ${site}#faq`, `finished ${site}#faq`],
     },
-  ])('$what: a step inside the document, finished once', async ({ steps, events }) => {
-    const host = await onLoadedPage();
-    await host.feed(steps);
-    expect(host.events).toEqual(events);
-  });
-
-  it.each<{ what: string; steps: Step[]; events: string[] }>([
     {
       // onPageFinished waits for every frame, and never comes once the address has moved.
       what: 'pushState after the page itself has loaded, while its frames still load',
